@@ -1,0 +1,29 @@
+import type { AppOptions } from './app.ts'
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback
+  return !/^(0|off|false|no)$/i.test(value)
+}
+
+function ms(value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined
+  const n = Number(value)
+  return Number.isFinite(n) && n >= 0 ? n : undefined
+}
+
+/** Settings of the local marketplace from the environment. */
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): AppOptions & { port: number; host: string } {
+  const delay = ms(env.MIRTAVO_DELAY_MS)
+  return {
+    port: Number(env.PORT) || 8080,
+    host: env.HOST || '0.0.0.0',
+    dataDir: env.MIRTAVO_DATA || './.data',
+    clientDir: env.MIRTAVO_CLIENT === '' ? null : env.MIRTAVO_CLIENT || './dist',
+    devTools: flag(env.MIRTAVO_DEV_TOOLS, true),
+    logger: flag(env.MIRTAVO_LOG, false),
+    delays:
+      delay === undefined
+        ? undefined
+        : { offer: delay, reply: delay, refund: delay, intervention: delay },
+  }
+}

@@ -1,0 +1,49 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { fail } from '../lib/result.ts'
+import type { UserRow } from '../repos/users.ts'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route needs a logged-in, active account. */
+    auth?: boolean
+  }
+  interface FastifyRequest {
+    user: UserRow | null
+  }
+}
+
+/** The token of `Authorization: bearer <token>` (the word in any case). */
+export function bearerToken(header: string | undefined): string | undefined {
+  const m = /^bearer\s+(\S+)\s*$/i.exec(header ?? '')
+  return m?.[1]
+}
+
+/**
+ * Sessions: a stale or unknown token gets HTTP 401, a disabled account the header `active: 0`,
+ * and a session past half its life a fresh token in the header `token`.
+ */
+export function registerAuth(app: FastifyInstance): void {
+  app.decorateRequest('user', null)
+  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!request.routeOptions.config.auth) return
+    const { sessions, users } = app.repos
+    const token = bearerToken(request.headers.authorization)
+    const session = token ? sessions.find(token) : undefined
+    const user = session ? users.byId(session.user_id) : undefined
+    if (!session || !user) {
+      return reply.code(401).send(fail('登录已过期，请重新登录'))
+    }
+    if (!user.active) {
+      reply.header('active', '0')
+      return reply.send(fail('用户已禁用'))
+    }
+    if (sessions.needsRenewal(session)) reply.header('token', sessions.issue(user.id))
+    request.user = user
+  })
+}
+
+/** The logged-in account of a route declared with `config: { auth: true }`. */
+export function currentUser(request: FastifyRequest): UserRow {
+  if (!request.user) throw new Error('route is missing config.auth')
+  return request.user
+}

@@ -1,0 +1,37 @@
+import type { FastifyPluginAsync } from 'fastify'
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+/** Development tools of the local marketplace; off with MIRTAVO_DEV_TOOLS=off. */
+const routes: FastifyPluginAsync = async (app) => {
+  app.get('/outbox.json', async () => ({ code: 1, msg: '', data: app.outbox.recent(50) }))
+
+  app.get('/outbox', async (_request, reply) => {
+    const rows = app.outbox
+      .recent(50)
+      .map(
+        (m) =>
+          `<tr><td>${escapeHtml(m.create_time.replace('T', ' '))}</td><td>${escapeHtml(m.channel)}</td>` +
+          `<td>${escapeHtml(m.address)}</td><td>${escapeHtml(m.subject)}</td><td>${escapeHtml(m.body)}</td></tr>`,
+      )
+      .join('')
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
+          `<title>开发发件箱</title><style>body{font:14px sans-serif;margin:16px}td,th{border-bottom:1px solid #ddd;padding:6px;text-align:left}</style>` +
+          `<h1>开发发件箱</h1><p>本地市场不发送短信和邮件，验证码显示在这里。</p>` +
+          `<table><tr><th>时间</th><th>渠道</th><th>地址</th><th>主题</th><th>内容</th></tr>${rows}</table></html>`,
+      )
+  })
+
+  // Lets browser tests age every session at once, as a long absence would.
+  app.post('/sessions/expire', async () => {
+    app.repos.sessions.expireAll()
+    return { code: 1, msg: '', data: null }
+  })
+}
+
+export default routes

@@ -1,0 +1,13 @@
+import type { App } from '../app.ts'
+import { seedUsers } from './users.ts'
+import { seedManagers } from './managers.ts'
+
+/** Demo data for a fresh database; a database that has users is left alone. */
+export function seedDemo(app: App): void {
+  const { n } = app.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
+  if (n > 0) return
+  app.db.transaction(() => {
+    seedUsers(app)
+    seedManagers(app)
+  })()
+}

@@ -1,0 +1,44 @@
+import type { App } from '../app.ts'
+import { hashPassword } from '../lib/crypto.ts'
+
+/** Documented in README: the demo account, its bound device, and a disabled one. */
+export const DEMO = {
+  mobile: '13800138000',
+  email: 'demo@mirtavo.test',
+  password: 'Mirtavo2026',
+  nickName: '旅行者小米',
+  deviceUuid: '1766448000000demo0device01',
+  disabledMobile: '13900139000',
+  disabledDeviceUuid: '1766448000000demo0disabled',
+} as const
+
+const WELCOME = [
+  '欢迎来到Mirtavo！发布住宿、游玩或餐饮需求，达人会尽快为您报价。',
+  '您的账号已开通安全邮箱，可用于找回密码。',
+  '新人提示：在“需求”页可以查看达人的报价并直接下单。',
+]
+
+export function seedUsers(app: App): void {
+  const { users, messages } = app.repos
+  const { hash, salt } = hashPassword(DEMO.password)
+  const demoId = users.create({
+    nick_name: DEMO.nickName,
+    mobile: DEMO.mobile,
+    email: DEMO.email,
+    password_hash: hash,
+    password_salt: salt,
+  })
+  users.bindDevice(DEMO.deviceUuid, demoId)
+  const start = Date.now() - WELCOME.length * 3600_000
+  WELCOME.forEach((text, i) => messages.add(demoId, text, start + i * 3600_000))
+
+  const disabled = hashPassword(DEMO.password)
+  const disabledId = users.create({
+    nick_name: '已停用账号',
+    mobile: DEMO.disabledMobile,
+    password_hash: disabled.hash,
+    password_salt: disabled.salt,
+    active: 0,
+  })
+  users.bindDevice(DEMO.disabledDeviceUuid, disabledId)
+}

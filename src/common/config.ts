@@ -1,0 +1,67 @@
+/** Deployment settings, read once from the build environment; defaults suit the local marketplace. */
+const env = import.meta.env
+
+function setting(value: string | undefined, fallback: string): string {
+  return value && value.trim() !== '' ? value : fallback
+}
+
+function origin(): string {
+  return typeof location !== 'undefined' ? location.origin : 'http://localhost:8080'
+}
+
+export interface AppConfigRecord {
+  readonly CONFIG_API: string
+  readonly CONFIG_IMGURL: string
+  readonly CONFIG_IMGURL_Thumbnail: string
+  readonly CONFIG_IMG_API: string
+  readonly CONFIG_Promotion: string
+  readonly CONFIG_FileSize: number
+  readonly CONFIG_BedSize: readonly { value: number; label: string }[]
+  readonly CONFIG_RoomType: readonly { value: number; label: string }[]
+  readonly CONFIG_Show_Count: number
+}
+
+export const AppConfig: AppConfigRecord = Object.freeze({
+  CONFIG_API: setting(env.VITE_CONFIG_API, '/api/'),
+  CONFIG_IMGURL: setting(env.VITE_CONFIG_IMGURL, '/img/Manager/'),
+  CONFIG_IMGURL_Thumbnail: setting(env.VITE_CONFIG_IMGURL_THUMBNAIL, '/img/Manager/thumbnail/'),
+  CONFIG_IMG_API: setting(env.VITE_CONFIG_IMG_API, '/imgapi/'),
+  CONFIG_Promotion: setting(env.VITE_CONFIG_PROMOTION, `${origin()}/promo/RecommendCode/`),
+  CONFIG_FileSize: 20,
+  CONFIG_BedSize: Object.freeze([
+    { value: 1, label: '2mX2m' },
+    { value: 2, label: '2mX2.5m' },
+    { value: 3, label: '2m*1.8m' },
+    { value: 4, label: '2m*1.5m' },
+    { value: 5, label: '2m*1.2m' },
+  ]),
+  CONFIG_RoomType: Object.freeze([
+    { value: 1, label: '单人床' },
+    { value: 2, label: '双人床' },
+  ]),
+  CONFIG_Show_Count: 2,
+})
+
+/** Settings outside `AppConfig` that some screens need. */
+export const settings = Object.freeze({
+  amapBase: setting(env.VITE_AMAP_BASE, '/amap'),
+  amapKey: setting(env.VITE_AMAP_KEY, '5f0d2c7a9b3e4d61a8c7e2f40b19d3a6'),
+  helpCentre: setting(env.VITE_HELP_CENTRE, '/help/'),
+  payCashier: setting(env.VITE_PAY_CASHIER, '/pay/cashier'),
+  servicePhone: setting(env.VITE_SERVICE_PHONE, '400-880-1016'),
+  filingNumber: setting(env.VITE_FILING_NUMBER, '鲁ICP备2026001016号-1A'),
+  appleMaps: setting(env.VITE_APPLE_MAPS, 'https://maps.apple.com/'),
+  appName: 'Mirtavo',
+  versionName: '1.0.16',
+  versionCode: 1016,
+})
+
+/** Label of a bed size code, or '' for an unknown one. */
+export function bedSizeLabel(code: unknown): string {
+  return AppConfig.CONFIG_BedSize.find((c) => c.value === Number(code))?.label ?? ''
+}
+
+/** Label of a room type code, or '' for an unknown one. */
+export function roomTypeLabel(code: unknown): string {
+  return AppConfig.CONFIG_RoomType.find((c) => c.value === Number(code))?.label ?? ''
+}

@@ -1,0 +1,33 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import './styles.css'
+import { installPlatform } from './platform'
+import { createBrowserPlatform } from './platform/browser'
+import { navigator } from './shell/navigator'
+import { launchUrl, syncHistory } from './shell/history'
+import { parseUrl, tabs } from './shell/routes'
+import { AppConfig } from './common/config'
+import * as util from './common/js/util'
+
+const ENTRY = '/pages/index/logo'
+
+installPlatform(createBrowserPlatform(navigator))
+
+const app = createApp(App)
+app.config.globalProperties.$config = AppConfig
+app.config.globalProperties.$util = util
+
+// A reload on a deep address stays there: below a non-tab page lies the home tab.
+const deep = launchUrl(location.hash)
+const target = deep && parseUrl(deep)
+if (target && !target.route.entry) {
+  const home = parseUrl('/' + tabs[0].path)!
+  navigator.start(target.route.tabIndex === undefined ? [home, target] : [target])
+} else {
+  navigator.start([parseUrl(ENTRY)!])
+}
+navigator.history = syncHistory(navigator)
+
+app.mount('#app')
+
+void util.AutoLogin({ stay: !!target && !target.route.entry })

@@ -1,0 +1,212 @@
+import { createApp, h, ref } from 'vue'
+import {
+  ActionSheet,
+  Field,
+  allowMultipleToast,
+  showConfirmDialog,
+  showDialog,
+  showFailToast,
+  showLoadingToast,
+  showSuccessToast,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+import 'vant/es/field/style'
+import { settings } from '@/common/config'
+import type { Navigator } from '@/shell/navigator'
+import { createEventChannel } from './events'
+import { createWebStorage } from './storage'
+import {
+  HttpFailure,
+  type HttpFacility,
+  type HttpResponse,
+  type Platform,
+  type SystemInfo,
+  type UiFacility,
+} from './types'
+
+const http: HttpFacility = {
+  async request(req) {
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), req.timeout)
+    let res: Response
+    try {
+      res = await fetch(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.method === 'POST' ? JSON.stringify(req.body ?? {}) : undefined,
+        signal: controller.signal,
+        credentials: 'same-origin',
+      })
+    } catch (err) {
+      throw controller.signal.aborted
+        ? new HttpFailure('timeout', `no answer within ${req.timeout} ms`)
+        : new HttpFailure('network', err instanceof Error ? err.message : String(err))
+    } finally {
+      clearTimeout(timer)
+    }
+    const headers: Record<string, string> = {}
+    res.headers.forEach((value, key) => (headers[key.toLowerCase()] = value))
+    let text = ''
+    try {
+      text = await res.text()
+    } catch {
+      // a body cut off mid-way reads as empty
+    }
+    let data: unknown = text
+    if (text !== '') {
+      try {
+        data = JSON.parse(text)
+      } catch {
+        // not JSON: the caller gets the text
+      }
+    }
+    return { status: res.status, headers, data } satisfies HttpResponse
+  },
+}
+
+function createUi(): UiFacility {
+  allowMultipleToast(true)
+  let loading: ToastWrapperInstance | undefined
+  let toast: ToastWrapperInstance | undefined
+  return {
+    toast({ title, icon = 'none', duration = 1500, mask = false }) {
+      toast?.close()
+      const options = { message: title, duration, forbidClick: mask }
+      toast =
+        icon === 'success'
+          ? showSuccessToast(options)
+          : icon === 'error'
+            ? showFailToast(options)
+            : showToast(options)
+    },
+    showLoading({ title, mask = true }) {
+      loading?.close()
+      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = undefined
+    },
+    async modal(options) {
+      const input = ref('')
+      const dialogOptions = {
+        title: options.title,
+        message: options.editable
+          ? () =>
+              h(Field, {
+                modelValue: input.value,
+                'onUpdate:modelValue': (v: string) => (input.value = v),
+                placeholder: options.placeholderText,
+                border: true,
+                autofocus: true,
+              })
+          : options.content,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonColor: '#00A133',
+      }
+      try {
+        if (options.showCancel === false) await showDialog(dialogOptions)
+        else await showConfirmDialog(dialogOptions)
+        return { confirm: true, cancel: false, content: options.editable ? input.value : undefined }
+      } catch {
+        return { confirm: false, cancel: true }
+      }
+    },
+    actionSheet({ title, itemList, cancelText = '取消' }) {
+      return new Promise<number>((resolve) => {
+        const host = document.createElement('div')
+        document.body.appendChild(host)
+        const show = ref(true)
+        let settled = false
+        const settle = (index: number) => {
+          if (settled) return
+          settled = true
+          show.value = false
+          resolve(index)
+          setTimeout(() => {
+            app.unmount()
+            host.remove()
+          }, 300)
+        }
+        const app = createApp({
+          render: () =>
+            h(ActionSheet, {
+              show: show.value,
+              title,
+              actions: itemList.map((name) => ({ name })),
+              cancelText,
+              closeOnClickAction: true,
+              'onUpdate:show': (v: boolean) => {
+                if (!v) settle(-1)
+              },
+              onSelect: (_: unknown, index: number) => settle(index),
+              onCancel: () => settle(-1),
+            }),
+        })
+        app.mount(host)
+      })
+    },
+    async alert(message) {
+      try {
+        await showDialog({ message, confirmButtonColor: '#00A133' })
+      } catch {
+        // dismissed
+      }
+    },
+  }
+}
+
+function systemInfo(): SystemInfo {
+  const ua = navigator.userAgent
+  const osName = /iPhone|iPad|iPod/i.test(ua) ? 'iOS' : /Android/i.test(ua) ? 'Android' : 'Web'
+  const brand = /iPhone|iPad|iPod|Macintosh/i.test(ua) ? 'Apple' : ''
+  return {
+    osName,
+    brand,
+    screenWidth: screen.width,
+    screenHeight: screen.height,
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    appVersion: settings.versionName,
+    appVersionCode: settings.versionCode,
+  }
+}
+
+/** The platform of a phone or desktop browser, navigating with the app's own shell. */
+export function createBrowserPlatform(nav: Navigator): Platform {
+  return {
+    nav: {
+      navigateTo: (url) => nav.navigateTo(url),
+      navigateBack: (delta) => nav.navigateBack(delta),
+      switchTab: (url) => nav.switchTab(url),
+      reLaunch: (url) => nav.reLaunch(url),
+      showTabBarRedDot: (i) => nav.setRedDot(i, true),
+      hideTabBarRedDot: (i) => nav.setRedDot(i, false),
+      setTabBarBadge: (i, text) => nav.setBadge(i, text),
+      removeTabBarBadge: (i) => nav.setBadge(i, ''),
+      stopPullDownRefresh: () => nav.stopPullDownRefresh(),
+      pageScrollTo: (top) => nav.pageScrollTo(top),
+    },
+    storage: createWebStorage(window.localStorage),
+    http,
+    ui: createUi(),
+    events: createEventChannel(),
+    system: { info: systemInfo },
+    location: {
+      getLocation: () =>
+        new Promise((resolve, reject) => {
+          if (!('geolocation' in navigator)) return reject(new Error('no location service'))
+          navigator.geolocation.getCurrentPosition(
+            (pos) => resolve({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
+            (err) => reject(new Error(err.message || 'location refused')),
+            { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 },
+          )
+        }),
+    },
+  }
+}

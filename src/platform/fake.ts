@@ -1,0 +1,159 @@
+import { createEventChannel } from './events'
+import {
+  HttpFailure,
+  type HttpRequest,
+  type HttpResponse,
+  type ModalOptions,
+  type ModalResult,
+  type Platform,
+  type Position,
+  type SystemInfo,
+  type ToastOptions,
+} from './types'
+
+/** What a scripted route answers: an `ApiResult`-like body, or a full response, or a failure. */
+export type FakeAnswer =
+  | { status?: number; headers?: Record<string, string>; body: unknown }
+  | HttpFailure
+  | Promise<{ status?: number; headers?: Record<string, string>; body: unknown } | HttpFailure>
+
+export interface RecordedRequest extends HttpRequest {
+  /** Path after the API base, without the query: `/Login/autoLogin`. */
+  path: string
+  /** Decoded query parameters. */
+  query: Record<string, string>
+}
+
+type Responder = (req: RecordedRequest) => FakeAnswer
+
+export type NavCall =
+  | { op: 'navigateTo' | 'switchTab' | 'reLaunch'; url: string }
+  | { op: 'navigateBack'; delta: number }
+
+/** A platform for tests: records what the app did and answers from a script. */
+export class FakePlatform implements Platform {
+  readonly store = new Map<string, unknown>()
+  readonly requests: RecordedRequest[] = []
+  readonly toasts: Required<ToastOptions>[] = []
+  readonly navCalls: NavCall[] = []
+  readonly modals: ModalOptions[] = []
+  readonly actionSheets: { title?: string; itemList: string[] }[] = []
+  readonly alerts: string[] = []
+  loading: { title: string; mask: boolean } | null = null
+  readonly loadingHistory: string[] = []
+  readonly redDots = new Set<number>()
+  readonly badges = new Map<number, string>()
+  pullDownStops = 0
+  scrolls: number[] = []
+  systemInfo: SystemInfo = {
+    osName: 'Android',
+    brand: 'test',
+    screenWidth: 375,
+    screenHeight: 812,
+    windowWidth: 375,
+    windowHeight: 812,
+    appVersion: '1.0.16',
+    appVersionCode: 1016,
+  }
+  /** Next modal answers, in order; a modal with none left is cancelled. */
+  modalAnswers: ModalResult[] = []
+  /** Next action-sheet choices, in order; -1 cancels. */
+  actionSheetAnswers: number[] = []
+  position: Position | Error = new Error('location refused')
+  private routes: { method: string; path: string | RegExp; respond: Responder }[] = []
+
+  /** Scripts an answer; the latest matching script wins. */
+  on(method: 'GET' | 'POST', path: string | RegExp, respond: Responder | FakeAnswer): this {
+    const fn: Responder = typeof respond === 'function' ? respond : () => respond
+    this.routes.unshift({ method, path, respond: fn })
+    return this
+  }
+
+  /** Shorthand: answer `{ code, msg, data }` with status 200. */
+  onApi(method: 'GET' | 'POST', path: string, code: number, data: unknown = null, msg = ''): this {
+    return this.on(method, path, { body: { code, msg, data } })
+  }
+
+  requestsTo(path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path === path)
+  }
+
+  lastToast(): Required<ToastOptions> | undefined {
+    return this.toasts[this.toasts.length - 1]
+  }
+
+  nav = {
+    navigateTo: (url: string) => void this.navCalls.push({ op: 'navigateTo', url }),
+    navigateBack: (delta = 1) => void this.navCalls.push({ op: 'navigateBack', delta }),
+    switchTab: (url: string) => void this.navCalls.push({ op: 'switchTab', url }),
+    reLaunch: (url: string) => void this.navCalls.push({ op: 'reLaunch', url }),
+    showTabBarRedDot: (i: number) => void this.redDots.add(i),
+    hideTabBarRedDot: (i: number) => void this.redDots.delete(i),
+    setTabBarBadge: (i: number, text: string) => void this.badges.set(i, text),
+    removeTabBarBadge: (i: number) => void this.badges.delete(i),
+    stopPullDownRefresh: () => void this.pullDownStops++,
+    pageScrollTo: (top: number) => void this.scrolls.push(top),
+  }
+
+  storage = {
+    get: <T>(key: string) => this.store.get(key) as T | undefined,
+    set: (key: string, value: unknown) => void this.store.set(key, structuredClone(value)),
+    remove: (key: string) => void this.store.delete(key),
+    clear: () => this.store.clear(),
+  }
+
+  http = {
+    request: async (req: HttpRequest): Promise<HttpResponse> => {
+      const url = new URL(req.url, 'http://app.test')
+      const path = url.pathname.replace(/^\/api(?=\/)/, '')
+      const recorded: RecordedRequest = {
+        ...req,
+        body: req.body === undefined ? undefined : structuredClone(req.body),
+        path,
+        query: Object.fromEntries(url.searchParams),
+      }
+      this.requests.push(recorded)
+      const route = this.routes.find(
+        (r) =>
+          r.method === req.method &&
+          (typeof r.path === 'string' ? r.path === path : r.path.test(path)),
+      )
+      if (!route) throw new HttpFailure('network', `no scripted answer for ${req.method} ${path}`)
+      const answer = await route.respond(recorded)
+      if (answer instanceof HttpFailure) throw answer
+      const headers: Record<string, string> = {}
+      for (const [k, v] of Object.entries(answer.headers ?? {})) headers[k.toLowerCase()] = v
+      return { status: answer.status ?? 200, headers, data: structuredClone(answer.body) }
+    },
+  }
+
+  ui = {
+    toast: (o: ToastOptions) =>
+      void this.toasts.push({ icon: 'none', duration: 1500, mask: false, ...o }),
+    showLoading: (o: { title: string; mask?: boolean }) => {
+      this.loading = { title: o.title, mask: o.mask ?? true }
+      this.loadingHistory.push(o.title)
+    },
+    hideLoading: () => void (this.loading = null),
+    modal: async (o: ModalOptions) => {
+      this.modals.push(o)
+      return this.modalAnswers.shift() ?? { confirm: false, cancel: true }
+    },
+    actionSheet: async (o: { title?: string; itemList: string[] }) => {
+      this.actionSheets.push(o)
+      return this.actionSheetAnswers.shift() ?? -1
+    },
+    alert: async (message: string) => void this.alerts.push(message),
+  }
+
+  events = createEventChannel()
+
+  system = { info: () => ({ ...this.systemInfo }) }
+
+  location = {
+    getLocation: async (): Promise<Position> => {
+      if (this.position instanceof Error) throw this.position
+      return { ...this.position }
+    },
+  }
+}

@@ -1,0 +1,148 @@
+/** Everything a screen may ask of the device. Screens reach it only through `platform()`. */
+export interface Platform {
+  nav: NavigationFacility
+  storage: StorageFacility
+  http: HttpFacility
+  ui: UiFacility
+  events: EventFacility
+  system: SystemFacility
+  location: LocationFacility
+}
+
+export interface NavigationFacility {
+  /** Opens a route on top: `/pages/x/y?a=1`. */
+  navigateTo(url: string): void
+  /** Closes the top `delta` pages. */
+  navigateBack(delta?: number): void
+  /** Closes every non-tab page and shows the tab. */
+  switchTab(url: string): void
+  /** Closes every page, tab pages included, and opens the route. */
+  reLaunch(url: string): void
+  showTabBarRedDot(index: number): void
+  hideTabBarRedDot(index: number): void
+  setTabBarBadge(index: number, text: string): void
+  removeTabBarBadge(index: number): void
+  stopPullDownRefresh(): void
+  pageScrollTo(scrollTop: number): void
+}
+
+/** Key-value store whose values keep their type: a stored `false` reads back as `false`. */
+export interface StorageFacility {
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+}
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  headers?: Record<string, string>
+  /** JSON body of a POST. */
+  body?: unknown
+  timeout: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** Header names in lower case. */
+  headers: Record<string, string>
+  /** Parsed JSON when the body is JSON, else the text. */
+  data: unknown
+}
+
+export type HttpFailureKind = 'timeout' | 'network'
+
+export class HttpFailure extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'HttpFailure'
+  }
+}
+
+export interface HttpFacility {
+  /** Resolves with any HTTP status; rejects with `HttpFailure` when no answer arrives. */
+  request(req: HttpRequest): Promise<HttpResponse>
+}
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  /** Shows one text input; its value comes back as `content`. */
+  editable?: boolean
+  placeholderText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+  content?: string
+}
+
+export interface ActionSheetOptions {
+  title?: string
+  itemList: string[]
+  cancelText?: string
+}
+
+export interface UiFacility {
+  toast(options: ToastOptions): void
+  showLoading(options: { title: string; mask?: boolean }): void
+  hideLoading(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  /** Resolves with the tapped index, or -1 when cancelled. */
+  actionSheet(options: ActionSheetOptions): Promise<number>
+  alert(message: string): Promise<void>
+}
+
+export type EventHandler = (...args: unknown[]) => void
+
+export interface EventFacility {
+  on(name: string, handler: EventHandler): void
+  off(name: string, handler?: EventHandler): void
+  emit(name: string, ...args: unknown[]): void
+}
+
+export interface SystemInfo {
+  /** "Android", "iOS" or another system name. */
+  osName: string
+  brand: string
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+  appVersion: string
+  appVersionCode: number
+}
+
+export interface SystemFacility {
+  info(): SystemInfo
+}
+
+export interface Position {
+  /** WGS-84 decimal degrees. */
+  latitude: number
+  longitude: number
+}
+
+export interface LocationFacility {
+  /** Rejects when location is refused or unavailable. */
+  getLocation(): Promise<Position>
+}

@@ -1,0 +1,19 @@
+import { afterEach, beforeEach, vi } from 'vitest'
+import { installPlatform } from '@/platform'
+import { FakePlatform } from '@/platform/fake'
+
+// Every test starts on a fresh fake platform; `fake()` returns the current one.
+let current: FakePlatform
+
+beforeEach(() => {
+  current = new FakePlatform()
+  installPlatform(current)
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+export function fake(): FakePlatform {
+  return current
+}
