@@ -46,7 +46,9 @@ export function loadPlaces(): PlaceTip[] {
 /** All bundled city centres, ordered by code. */
 export function loadCityCentres(): CityCentre[] {
   centres ??= frozen(
-    JSON.parse(readFileSync(new URL('./cityCentres.json', import.meta.url), 'utf8')) as CityCentre[],
+    JSON.parse(
+      readFileSync(new URL('./cityCentres.json', import.meta.url), 'utf8'),
+    ) as CityCentre[],
   )
   return [...centres]
 }
@@ -79,7 +81,7 @@ export function searchPlaces(keywords: string, limit = 10): PlaceTip[] {
   if (terms.length === 0 || !(limit > 0)) return []
   const ranked: { tip: PlaceTip; rank: number; order: number }[] = []
   loadPlaces().forEach((tip, order) => {
-    const rank = Math.max(...terms.map((term) => termRank(tip, term)))
+    const rank = Math.min(...terms.map((term) => termRank(tip, term)))
     if (rank !== NO_MATCH) ranked.push({ tip, rank, order })
   })
   ranked.sort(
@@ -94,7 +96,8 @@ export function distanceKm(a: Point, b: Point): number {
   const dLat = (b.lat - a.lat) * rad
   const dLon = (b.lon - a.lon) * rad
   const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2
   return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 

@@ -1,0 +1,183 @@
+import { platform } from '@/platform'
+import { AppConfig } from '@/common/config'
+import { get, type Paged } from './ajax'
+
+/** Milliseconds of a server time text (`2026-05-01T08:30:00`, local time); NaN when malformed. */
+export function parseServerTime(text: unknown): number {
+  if (typeof text !== 'string') return NaN
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(text.trim())
+  if (!m) return NaN
+  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
+  return new Date(+y, +mo - 1, +d, +h, +mi, +s).getTime()
+}
+
+/** Server time text with its first "T" replaced by a blank. */
+export function timeText(text: unknown): string {
+  return typeof text === 'string' ? text.replace('T', ' ') : ''
+}
+
+/** `5月1日` for a time on the first of May; '' for a malformed time. */
+export function monthDay(text: unknown): string {
+  const ms = parseServerTime(text)
+  if (Number.isNaN(ms)) return ''
+  const d = new Date(ms)
+  return `${d.getMonth() + 1}月${d.getDate()}日`
+}
+
+const DAY = 86400000
+const HOUR = 3600000
+const MINUTE = 60000
+
+/** `2天8小时30分钟`; nine or more hours beyond whole days count as one more day. */
+export function durationText(start: unknown, end: unknown): string {
+  const a = parseServerTime(start)
+  const b = parseServerTime(end)
+  if (Number.isNaN(a) || Number.isNaN(b)) return ''
+  const diff = b - a
+  if (diff === 0) return '1天'
+  const days = Math.floor(diff / DAY)
+  const hours = Math.floor((diff % DAY) / HOUR)
+  const minutes = Math.floor((diff % HOUR) / MINUTE)
+  if (hours > 8) return `${days + 1}天`
+  return (
+    (days !== 0 ? `${days}天` : '') +
+    (hours !== 0 ? `${hours}小时` : '') +
+    (minutes !== 0 ? `${minutes}分钟` : '')
+  )
+}
+
+/**
+ * Rounds half up on the decimal value as written, not on its binary approximation:
+ * 1.005 -> "1.01", 0.05 -> "0.1" (one digit), 4.25 -> "4.3".
+ */
+export function roundHalfUp(value: number | string, digits: number): string {
+  const n = typeof value === 'number' ? value : Number(value)
+  if (!Number.isFinite(n)) return (0).toFixed(digits)
+  // The shortest decimal text of a double is the value a person means by it.
+  const text = Math.abs(n).toString()
+  const [intPart, fracRaw = ''] = toPlainDecimal(text).split('.')
+  const frac = fracRaw.padEnd(digits + 1, '0')
+  let kept = BigInt(intPart + frac.slice(0, digits))
+  if (Number(frac[digits]) >= 5) kept += 1n
+  const s = kept.toString().padStart(digits + 1, '0')
+  const whole = digits > 0 ? `${s.slice(0, -digits)}.${s.slice(-digits)}` : s
+  const negative = n < 0 && /[1-9]/.test(whole)
+  return (negative ? '-' : '') + whole
+}
+
+/** Expands exponent notation (`1e-7`) into plain digits. */
+function toPlainDecimal(text: string): string {
+  const m = /^(\d+)(?:\.(\d+))?e([+-]\d+)$/i.exec(text)
+  if (!m) return text
+  const [, i, f = '', e] = m
+  const exp = Number(e)
+  const digits = i + f
+  const point = i.length + exp
+  if (point <= 0) return '0.' + '0'.repeat(-point) + digits
+  if (point >= digits.length) return digits + '0'.repeat(point - digits.length)
+  return digits.slice(0, point) + '.' + digits.slice(point)
+}
+
+/** A score as shown everywhere: two decimals. */
+export function score2(value: unknown): string {
+  const n = Number(value)
+  return roundHalfUp(Number.isFinite(n) ? n : 0, 2)
+}
+
+/** Straight-line distance in km, one decimal, haversine on a 6371 km sphere. */
+export function getDistance(lat1: number, lon1: number, lat2: number, lon2: number): string {
+  const rad = (deg: number) => (Number(deg) * Math.PI) / 180
+  const dLat = rad(lat2) - rad(lat1)
+  const dLon = rad(lon2) - rad(lon1)
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLon / 2) ** 2
+  const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a))
+  return roundHalfUp(6371 * c, 1)
+}
+
+/** `{ lat, lon }` of a `LongitudeLatitude` text ("lon,lat"); undefined when malformed. */
+export function splitLongitudeLatitude(text: unknown): { lat: number; lon: number } | undefined {
+  if (typeof text !== 'string') return undefined
+  const [lon, lat] = text.split(',').map((p) => Number(p.trim()))
+  return Number.isFinite(lat) && Number.isFinite(lon) && text.includes(',') ? { lat, lon } : undefined
+}
+
+/** Full picture address of a server picture path; '' when there is none. */
+export function picUrl(path: unknown): string {
+  if (typeof path !== 'string' || path.trim() === '') return ''
+  if (/^(https?:|data:|blob:|\/)/.test(path)) return path
+  return AppConfig.CONFIG_IMGURL + path
+}
+
+/** Thumbnail address of a server picture path; '' when there is none. */
+export function thumbUrl(path: unknown): string {
+  if (typeof path !== 'string' || path.trim() === '') return ''
+  if (/^(https?:|data:|blob:|\/)/.test(path)) return toThumbnail(path)
+  return AppConfig.CONFIG_IMGURL_Thumbnail + path
+}
+
+/** Turns a full picture address into its thumbnail; other addresses come back unchanged. */
+export function toThumbnail(address: string): string {
+  return typeof address === 'string'
+    ? address.replace(AppConfig.CONFIG_IMGURL, AppConfig.CONFIG_IMGURL_Thumbnail)
+    : address
+}
+
+const MANAGER_INFO_ROUTES: Record<number, string> = {
+  1: '/pages/index/managerInfo/hotelManagerInfo',
+  2: '/pages/index/managerInfo/playManagerInfo',
+  3: '/pages/index/managerInfo/eatManagerInfo',
+}
+
+/** Opens the detail screen of a manager by category (1, 2, 3 or their texts). */
+export function navToManagerInfo(managerId: unknown, category: unknown): void {
+  const route = MANAGER_INFO_ROUTES[Number(category)]
+  if (!route || (typeof category !== 'number' && typeof category !== 'string')) return
+  platform().nav.navigateTo(`${route}?managerId=${encodeURIComponent(String(managerId))}`)
+}
+
+const FORMATS: Record<string, RegExp> = {
+  mobile: /^1[3-9][0-9]{9}$/,
+  email: /^[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)*@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/,
+  money: /^[0-9]*(\.[0-9]{0,2})?$/,
+}
+
+/** Whether the whole value matches the kind's format; an unknown kind passes. */
+export function validate(value: unknown, kind: string): boolean {
+  const format = Object.hasOwn(FORMATS, kind) ? FORMATS[kind] : undefined
+  if (!format) return true
+  return format.test(value === undefined || value === null ? '' : String(value))
+}
+
+/** What an account field holds. */
+export function accountKind(value: string): 'mobile' | 'email' | 'none' {
+  if (validate(value, 'mobile')) return 'mobile'
+  if (validate(value, 'email')) return 'email'
+  return 'none'
+}
+
+export interface MessageRecord {
+  CreateTime: string
+  Content: string
+}
+
+export const MESSAGE_TAB = 2
+
+/** Sets the red dot on the message tab when a message newer than the last one seen arrived. */
+export async function refreshRedDot(): Promise<void> {
+  try {
+    const res = await get<Paged<MessageRecord>>('/message/getMessageList', {
+      currentPage: 1,
+      pageSize: 1,
+    })
+    if (!res || res.code !== 1) return
+    const newest = Array.isArray(res.data?.data) ? res.data.data[0] : undefined
+    if (!newest) return
+    const seen = platform().storage.get('messageTime')
+    const seenMs = typeof seen === 'string' && seen !== '' ? parseServerTime(seen) : 0
+    const newestMs = parseServerTime(newest.CreateTime)
+    if (newestMs > (Number.isNaN(seenMs) ? 0 : seenMs)) platform().nav.showTabBarRedDot(MESSAGE_TAB)
+  } catch {
+    // A failed refresh leaves the tab bar as it was.
+  }
+}
