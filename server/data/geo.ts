@@ -81,7 +81,7 @@ export function searchPlaces(keywords: string, limit = 10): PlaceTip[] {
   if (terms.length === 0 || !(limit > 0)) return []
   const ranked: { tip: PlaceTip; rank: number; order: number }[] = []
   loadPlaces().forEach((tip, order) => {
-    const rank = Math.min(...terms.map((term) => termRank(tip, term)))
+    const rank = Math.max(...terms.map((term) => termRank(tip, term)))
     if (rank !== NO_MATCH) ranked.push({ tip, rank, order })
   })
   ranked.sort(
