@@ -1,0 +1,235 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp, type App } from '../app.ts'
+import { DEMO } from '../seed/users.ts'
+import { timeText, parseTimeText } from '../lib/time.ts'
+
+let app: App
+
+beforeEach(async () => {
+  app = await buildApp({ inMemory: true, clientDir: null, devTools: true })
+})
+
+afterEach(async () => {
+  await app.close()
+})
+
+async function login(uuid: string = DEMO.deviceUuid): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/api/Login/autoLogin', payload: { AppUUID: uuid } })
+  return res.json().data.TokenStr
+}
+
+describe('POST /api/Login/autoLogin', () => {
+  it('logs in a device bound to an account', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/Login/autoLogin',
+      payload: { AppUUID: DEMO.deviceUuid },
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 1, data: { TokenStr: expect.any(String) } })
+  })
+
+  it.each([
+    ['an unknown device', { AppUUID: '1700000000000abc' }],
+    ['no identifier', {}],
+    ['an identifier of the wrong type', { AppUUID: { $ne: '' } }],
+  ])('refuses %s with code 0 and a message', async (_n, payload) => {
+    const res = await app.inject({ method: 'POST', url: '/api/Login/autoLogin', payload })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 0, msg: expect.stringMatching(/.+/) })
+  })
+
+  it('marks a disabled account with active 0', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/Login/autoLogin',
+      payload: { AppUUID: DEMO.disabledDeviceUuid },
+    })
+    expect(res.headers.active).toBe('0')
+    expect(res.json().code).toBe(0)
+  })
+
+  it('answers a body that is not JSON in the envelope, not with a server error', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/Login/autoLogin',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"AppUUID":',
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().code).toBe(0)
+  })
+})
+
+describe('sessions', () => {
+  const messages = (token?: string) =>
+    app.inject({
+      method: 'GET',
+      url: '/api/message/getMessageList?currentPage=1&pageSize=2',
+      headers: token ? { authorization: `bearer ${token}` } : {},
+    })
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'not-a-token'],
+  ])('answers 401 to %s', async (_n, token) => {
+    expect((await messages(token)).statusCode).toBe(401)
+  })
+
+  it('answers 401 once the session is stale, and the device can log in again', async () => {
+    const token = await login()
+    app.repos.sessions.expireAll()
+    expect((await messages(token)).statusCode).toBe(401)
+    expect((await messages(await login())).statusCode).toBe(200)
+  })
+
+  it('renews a session past half its life through the token header', async () => {
+    const token = await login()
+    expect((await messages(token)).headers.token).toBeUndefined()
+    app.db.prepare('UPDATE sessions SET expires_at = ?').run(Date.now() + 60_000)
+    const renewed = (await messages(token)).headers.token as string
+    expect(renewed).toMatch(/^[\w-]{20,}$/)
+    expect((await messages(renewed)).statusCode).toBe(200)
+  })
+
+  it('accepts the scheme word in any case', async () => {
+    const token = await login()
+    const res = await app.inject({
+      method: 'GET',
+      url: '/api/message/getMessageList',
+      headers: { authorization: `Bearer ${token}` },
+    })
+    expect(res.statusCode).toBe(200)
+  })
+
+  it('keeps only the hash of a token', async () => {
+    const token = await login()
+    const rows = app.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    expect(rows.some((r) => r.token_hash === token)).toBe(false)
+  })
+
+  it('marks a request of an account disabled after login with active 0', async () => {
+    const token = await login()
+    app.db.prepare('UPDATE users SET active = 0').run()
+    const res = await messages(token)
+    expect(res.headers.active).toBe('0')
+    expect(res.json().code).toBe(0)
+  })
+})
+
+describe('GET /api/message/getMessageList', () => {
+  it('pages the messages newest first with the total', async () => {
+    const token = await login()
+    const page = async (n: number) =>
+      (
+        await app.inject({
+          method: 'GET',
+          url: `/api/message/getMessageList?currentPage=${n}&pageSize=2`,
+          headers: { authorization: `bearer ${token}` },
+        })
+      ).json()
+    const first = await page(1)
+    const second = await page(2)
+    expect(first.data.count).toBe(3)
+    expect(first.data.data).toHaveLength(2)
+    expect(second.data.data).toHaveLength(1)
+    const times = [...first.data.data, ...second.data.data].map((m: { CreateTime: string }) => m.CreateTime)
+    expect([...times].sort().reverse()).toEqual(times)
+    expect(times[0]).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/)
+  })
+
+  it('refuses a page number that is not a number', async () => {
+    const token = await login()
+    const res = await app.inject({
+      method: 'GET',
+      url: '/api/message/getMessageList?currentPage=abc',
+      headers: { authorization: `bearer ${token}` },
+    })
+    expect(res.json().code).toBe(0)
+  })
+})
+
+describe('image host', () => {
+  it('serves a picture and its thumbnail, and nothing outside the folder', async () => {
+    const dir = app.appConfig.imageDir
+    mkdirSync(join(dir, 'a'), { recursive: true })
+    writeFileSync(join(dir, 'a', 'p.png'), 'full')
+    writeFileSync(join(dir, 'thumbnail', 'p.png'), 'small')
+    writeFileSync(join(app.appConfig.dataDir, 'secret.txt'), 'secret')
+    expect((await app.inject('/img/Manager/a/p.png')).body).toBe('full')
+    expect((await app.inject('/img/Manager/thumbnail/p.png')).body).toBe('small')
+    for (const url of [
+      '/img/Manager/../secret.txt',
+      '/img/Manager/%2e%2e/secret.txt',
+      '/img/Manager/..%2fsecret.txt',
+      '/img/Manager/thumbnail/%2e%2e/%2e%2e/secret.txt',
+    ]) {
+      const res = await app.inject(url)
+      expect(res.body, url).not.toContain('secret')
+      expect(res.statusCode, url).toBeGreaterThanOrEqual(400)
+    }
+  })
+})
+
+describe('pages on the same origin', () => {
+  it.each(['miniprivacy', 'miniuserAgreement', 'miniAccountCancellationAgreement'])(
+    'serves the help page %s',
+    async (page) => {
+      const res = await app.inject(`/help/${page}`)
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toContain('text/html')
+      expect(res.body).toContain('Mirtavo')
+    },
+  )
+
+  it('answers an unknown help page and an unknown API path with 404', async () => {
+    expect((await app.inject('/help/constructor')).statusCode).toBe(404)
+    expect((await app.inject('/api/nope')).json().code).toBe(0)
+  })
+
+  it('serves the built client with a content security policy', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Mirtavo</title>')
+    const withClient = await buildApp({ inMemory: true, clientDir: dist })
+    const res = await withClient.inject('/')
+    await withClient.close()
+    expect(res.body).toContain('Mirtavo')
+    const csp = res.headers['content-security-policy'] as string
+    expect(csp).toContain("script-src 'self'")
+    expect(csp).toContain("object-src 'none'")
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('keeps the development outbox off when development tools are off', async () => {
+    const quiet = await buildApp({ inMemory: true, clientDir: null, devTools: false })
+    expect((await quiet.inject('/dev/outbox.json')).statusCode).toBe(404)
+    await quiet.close()
+  })
+})
+
+describe('data across restarts', () => {
+  it('keeps what was written and does not seed twice', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'mirtavo-data-'))
+    const first = await buildApp({ dataDir, clientDir: null })
+    const token = first.repos.sessions.issue(1)
+    await first.close()
+    const second = await buildApp({ dataDir, clientDir: null })
+    const users = second.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
+    expect(second.repos.sessions.find(token)).toBeDefined()
+    expect(users.n).toBe(2)
+    await second.close()
+  })
+})
+
+describe('time texts', () => {
+  it('are China local time whatever the machine zone, and read back', () => {
+    const ms = Date.UTC(2026, 4, 1, 16, 30, 0)
+    expect(timeText(ms)).toBe('2026-05-02T00:30:00')
+    expect(parseTimeText('2026-05-02T00:30:00')).toBe(ms)
+    expect(parseTimeText('yesterday')).toBeNaN()
+  })
+})
