@@ -149,7 +149,9 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   })
 
   const clientDir =
-    options.clientDir === undefined ? resolve('dist') : options.clientDir && resolve(options.clientDir)
+    options.clientDir === undefined
+      ? resolve('dist')
+      : options.clientDir && resolve(options.clientDir)
   if (clientDir && existsSync(join(clientDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: clientDir,

@@ -12,7 +12,9 @@ function ms(value: string | undefined): number | undefined {
 }
 
 /** Settings of the local marketplace from the environment. */
-export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): AppOptions & { port: number; host: string } {
+export function optionsFromEnv(
+  env: NodeJS.ProcessEnv = process.env,
+): AppOptions & { port: number; host: string } {
   const delay = ms(env.MIRTAVO_DELAY_MS)
   return {
     port: Number(env.PORT) || 8080,

@@ -28,7 +28,9 @@ export function usersRepo(db: Db) {
     `INSERT INTO devices (uuid, user_id, bound_time) VALUES (?, ?, ?)
      ON CONFLICT(uuid) DO UPDATE SET user_id = excluded.user_id, bound_time = excluded.bound_time`,
   )
-  const setPassword = db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?')
+  const setPassword = db.prepare(
+    'UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?',
+  )
 
   return {
     byId: (id: number) => byId.get(id),

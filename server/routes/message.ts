@@ -17,7 +17,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { currentPage, pageSize } = request.query
-      const { rows, count } = app.repos.messages.page(currentUser(request).id, currentPage, pageSize)
+      const { rows, count } = app.repos.messages.page(
+        currentUser(request).id,
+        currentPage,
+        pageSize,
+      )
       return paged(rows, count)
     },
   )

@@ -17,7 +17,11 @@ afterEach(async () => {
 })
 
 async function login(uuid: string = DEMO.deviceUuid): Promise<string> {
-  const res = await app.inject({ method: 'POST', url: '/api/Login/autoLogin', payload: { AppUUID: uuid } })
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/Login/autoLogin',
+    payload: { AppUUID: uuid },
+  })
   return res.json().data.TokenStr
 }
 
@@ -136,7 +140,9 @@ describe('GET /api/message/getMessageList', () => {
     expect(first.data.count).toBe(3)
     expect(first.data.data).toHaveLength(2)
     expect(second.data.data).toHaveLength(1)
-    const times = [...first.data.data, ...second.data.data].map((m: { CreateTime: string }) => m.CreateTime)
+    const times = [...first.data.data, ...second.data.data].map(
+      (m: { CreateTime: string }) => m.CreateTime,
+    )
     expect([...times].sort().reverse()).toEqual(times)
     expect(times[0]).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/)
   })

@@ -7,13 +7,13 @@ export enum ServiceCategory {
 }
 
 export enum PaymentMethod {
-  '未支付' = 0,
-  '支付宝' = 1,
-  '微信' = 2,
-  '银行卡' = 3,
-  '微信小程序' = 4,
-  '支付宝_iOS' = 5,
-  '支付宝_Android' = 6,
+  未支付 = 0,
+  支付宝 = 1,
+  微信 = 2,
+  银行卡 = 3,
+  微信小程序 = 4,
+  支付宝_iOS = 5,
+  支付宝_Android = 6,
 }
 
 export enum SourcingStatus {
@@ -25,13 +25,13 @@ export enum SourcingStatus {
 }
 
 export enum OrderStatus {
-  '已取消' = -1,
-  '待付款' = 0,
-  '已付款' = 1,
-  '已完成' = 2,
-  '已退款' = 3,
-  '支付中' = 4,
-  '服务中' = 5,
+  已取消 = -1,
+  待付款 = 0,
+  已付款 = 1,
+  已完成 = 2,
+  已退款 = 3,
+  支付中 = 4,
+  服务中 = 5,
 }
 
 export enum ManagerType {

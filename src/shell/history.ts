@@ -60,7 +60,10 @@ export function syncHistory(nav: Navigator, win: Window = window): HistorySync {
       expectedPop()
       return
     }
-    if (to === undefined) return
+    if (to === undefined) {
+      adoptTypedAddress()
+      return
+    }
     if (to < depth) {
       // The user went back: the top page may keep itself open.
       if (!nav.backPressed()) {
@@ -75,10 +78,36 @@ export function syncHistory(nav: Navigator, win: Window = window): HistorySync {
     }
   })
 
+  let adopting = false
+
+  // An address typed or linked to by hand: the browser made the entry, the stack opens the page.
+  function adoptTypedAddress() {
+    const url = launchUrl(win.location.hash)
+    const loc = url ? parseUrl(url) : undefined
+    if (!loc || loc.route.entry) {
+      // Nothing to open there: step back to where the stack is.
+      win.history.replaceState({ mirtavoDepth: depth + 1 } satisfies StackState, '')
+      void goBack(1)
+      return
+    }
+    depth += 1
+    win.history.replaceState({ mirtavoDepth: depth } satisfies StackState, '', win.location.hash)
+    adopting = true
+    try {
+      if (loc.route.tabIndex !== undefined) nav.switchTab(url!)
+      else nav.navigateTo(url!)
+    } finally {
+      adopting = false
+    }
+  }
+
   return {
     pushed(toDepth, url) {
+      const adopt = adopting
       enqueue(() => {
-        win.history.pushState({ mirtavoDepth: toDepth } satisfies StackState, '', hashUrl(url))
+        const state: StackState = { mirtavoDepth: toDepth }
+        if (adopt) win.history.replaceState(state, '', hashUrl(url))
+        else win.history.pushState(state, '', hashUrl(url))
         depth = toDepth
       })
     },

@@ -30,7 +30,14 @@ type Row = [
 
 // One lazily loaded chunk per screen, in the order of the route table.
 const rows: Row[] = [
-  ['pages/index/logo', '', false, undefined, () => import('@/pages/index/logo.vue'), { entry: true }],
+  [
+    'pages/index/logo',
+    '',
+    false,
+    undefined,
+    () => import('@/pages/index/logo.vue'),
+    { entry: true },
+  ],
   ['pages/login/login', '', false, undefined, () => import('@/pages/login/login.vue')],
   ['pages/index/index', '', true, 0, () => import('@/pages/index/index.vue'), { customBar: true }],
   ['pages/webview/privacy', '', false, undefined, () => import('@/pages/webview/privacy.vue')],
@@ -41,10 +48,22 @@ const rows: Row[] = [
     undefined,
     () => import('@/pages/webview/userAgreement.vue'),
   ],
-  ['pages/login/codeLogin', '验证码登录', false, undefined, () => import('@/pages/login/codeLogin.vue')],
+  [
+    'pages/login/codeLogin',
+    '验证码登录',
+    false,
+    undefined,
+    () => import('@/pages/login/codeLogin.vue'),
+  ],
   ['pages/login/register', '注册', false, undefined, () => import('@/pages/login/register.vue')],
   ['pages/login/setPwd', '设置密码', false, undefined, () => import('@/pages/login/setPwd.vue')],
-  ['pages/login/resetPwd', '重置密码', false, undefined, () => import('@/pages/login/resetPwd.vue')],
+  [
+    'pages/login/resetPwd',
+    '重置密码',
+    false,
+    undefined,
+    () => import('@/pages/login/resetPwd.vue'),
+  ],
   ['pages/user/user', '我的', false, 4, () => import('@/pages/user/user.vue'), { customBar: true }],
   ['pages/order/order', '我的订单', true, 3, () => import('@/pages/order/order.vue')],
   ['pages/sourcing/sourcing', '我的需求', true, 1, () => import('@/pages/sourcing/sourcing.vue')],
@@ -99,7 +118,13 @@ const rows: Row[] = [
     undefined,
     () => import('@/pages/order/order_details/order_eat_details.vue'),
   ],
-  ['pages/order/refund/refund', '申请退款', false, undefined, () => import('@/pages/order/refund/refund.vue')],
+  [
+    'pages/order/refund/refund',
+    '申请退款',
+    false,
+    undefined,
+    () => import('@/pages/order/refund/refund.vue'),
+  ],
   [
     'pages/order/refund/intervention',
     '客服介入',
@@ -130,10 +155,28 @@ const rows: Row[] = [
   ],
   ['pages/version/version', '', false, undefined, () => import('@/pages/version/version.vue')],
   ['pages/user/userProfile', '', false, undefined, () => import('@/pages/user/userProfile.vue')],
-  ['pages/user/editAvatar', '修改头像', false, undefined, () => import('@/pages/user/editAvatar.vue')],
-  ['pages/user/about/about', '关于我们', false, undefined, () => import('@/pages/user/about/about.vue')],
+  [
+    'pages/user/editAvatar',
+    '修改头像',
+    false,
+    undefined,
+    () => import('@/pages/user/editAvatar.vue'),
+  ],
+  [
+    'pages/user/about/about',
+    '关于我们',
+    false,
+    undefined,
+    () => import('@/pages/user/about/about.vue'),
+  ],
   ['pages/user/set/set', '设置', false, undefined, () => import('@/pages/user/set/set.vue')],
-  ['pages/user/editEmail', '设置邮箱', false, undefined, () => import('@/pages/user/editEmail.vue')],
+  [
+    'pages/user/editEmail',
+    '设置邮箱',
+    false,
+    undefined,
+    () => import('@/pages/user/editEmail.vue'),
+  ],
   [
     'pages/user/editMobile',
     '修改绑定手机',
@@ -193,17 +236,19 @@ const rows: Row[] = [
   ],
 ]
 
-export const routes: readonly RouteDef[] = rows.map(([path, title, pullDown, tabIndex, load, extra]) => ({
-  path,
-  title,
-  pullDown,
-  tabIndex,
-  load,
-  reachBottomDistance: extra?.reachBottomDistance ?? DEFAULT_REACH_BOTTOM,
-  customBar: extra?.customBar ?? false,
-  entry: extra?.entry ?? false,
-  leavesApp: (extra?.entry ?? false) || tabIndex !== undefined,
-}))
+export const routes: readonly RouteDef[] = rows.map(
+  ([path, title, pullDown, tabIndex, load, extra]) => ({
+    path,
+    title,
+    pullDown,
+    tabIndex,
+    load,
+    reachBottomDistance: extra?.reachBottomDistance ?? DEFAULT_REACH_BOTTOM,
+    customBar: extra?.customBar ?? false,
+    entry: extra?.entry ?? false,
+    leavesApp: (extra?.entry ?? false) || tabIndex !== undefined,
+  }),
+)
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
 

@@ -60,7 +60,7 @@ describe('ApiClient', () => {
     })
 
     it.each(['', '1', 'false', undefined])('active %j changes nothing', async (active) => {
-      const headers = active === undefined ? {} : { active }
+      const headers: Record<string, string> = active === undefined ? {} : { active }
       fake().on('GET', '/x', { headers, body: { code: 1, msg: '', data: 7 } })
       expect(await request('/x')).toEqual({ code: 1, msg: '', data: 7 })
       expect(fake().navCalls).toEqual([])

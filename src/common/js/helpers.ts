@@ -5,7 +5,9 @@ import { get, type Paged } from './ajax'
 /** Milliseconds of a server time text (`2026-05-01T08:30:00`, local time); NaN when malformed. */
 export function parseServerTime(text: unknown): number {
   if (typeof text !== 'string') return NaN
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(text.trim())
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(
+    text.trim(),
+  )
   if (!m) return NaN
   const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
   return new Date(+y, +mo - 1, +d, +h, +mi, +s).getTime()
@@ -99,7 +101,9 @@ export function getDistance(lat1: number, lon1: number, lat2: number, lon2: numb
 export function splitLongitudeLatitude(text: unknown): { lat: number; lon: number } | undefined {
   if (typeof text !== 'string') return undefined
   const [lon, lat] = text.split(',').map((p) => Number(p.trim()))
-  return Number.isFinite(lat) && Number.isFinite(lon) && text.includes(',') ? { lat, lon } : undefined
+  return Number.isFinite(lat) && Number.isFinite(lon) && text.includes(',')
+    ? { lat, lon }
+    : undefined
 }
 
 /** Full picture address of a server picture path; '' when there is none. */

@@ -18,7 +18,12 @@ describe('AutoLogin', () => {
 
   it.each([
     ['accepted', { body: { code: 1, data: { TokenStr: 't1' } } }, HOME, 't1'],
-    ['accepted with another non-zero code', { body: { code: 2, data: { TokenStr: 't2' } } }, HOME, 't2'],
+    [
+      'accepted with another non-zero code',
+      { body: { code: 2, data: { TokenStr: 't2' } } },
+      HOME,
+      't2',
+    ],
     ['refused', { body: { code: 0, msg: 'no' } }, LOGIN, undefined],
     ['accepted without a token', { body: { code: 1, data: {} } }, LOGIN, undefined],
     ['lost on the network', new HttpFailure('network', 'down'), LOGIN, undefined],

@@ -116,7 +116,8 @@ function pad2(n: number): string {
  * seconds, a longer text or a number as milliseconds.
  */
 export function date(pattern: string, time: string | number = Date.now()): string {
-  const ms = typeof time === 'string' ? (time.length <= 10 ? Number(time) * 1000 : Number(time)) : time
+  const ms =
+    typeof time === 'string' ? (time.length <= 10 ? Number(time) * 1000 : Number(time)) : time
   const d = new Date(ms)
   const parts: Record<string, string> = {
     Y: String(d.getFullYear()),
