@@ -18,6 +18,8 @@ export default mergeConfig(
             include: ['src/**/*.test.ts'],
             environment: 'happy-dom',
             setupFiles: ['src/test/setup.ts'],
+            // Vant's components import their CSS; let Vite handle it instead of Node.
+            server: { deps: { inline: [/vant/] } },
           },
         },
         {

@@ -1,0 +1,102 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createWebStorage } from './storage'
+import { createBrowserPlatform } from './browser'
+import { createEventChannel } from './events'
+import { HttpFailure } from './types'
+import { Navigator } from '@/shell/navigator'
+
+describe('web storage', () => {
+  it.each([
+    ['a boolean false', false],
+    ['a text that looks like a number', '0012'],
+    ['a number', 37.5],
+    ['a record', { name: '济南', adcode: '370102', location: [] }],
+    ['an empty text', ''],
+  ])('reads back %s with its type', (_n, value) => {
+    const store = createWebStorage(window.localStorage)
+    store.set('k', value)
+    expect(store.get('k')).toEqual(value)
+  })
+
+  it('reads a value written by another tool as its raw text, and erases everything', () => {
+    const store = createWebStorage(window.localStorage)
+    localStorage.setItem('uuid', '1766448000000abc')
+    localStorage.setItem('flag', 'false')
+    expect(store.get('uuid')).toBe('1766448000000abc')
+    expect(store.get('flag')).toBe('false')
+    store.clear()
+    expect(store.get('uuid')).toBeUndefined()
+  })
+})
+
+describe('browser http', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  const http = () => createBrowserPlatform(new Navigator()).http
+
+  it('gives the status, lower-case headers and the parsed body', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{"code":1}', { status: 200, headers: { Token: 't' } })),
+    )
+    const res = await http().request({
+      url: '/api/x',
+      method: 'POST',
+      body: { a: 1 },
+      timeout: 1000,
+    })
+    expect(res).toEqual({
+      status: 200,
+      headers: expect.objectContaining({ token: 't' }),
+      data: { code: 1 },
+    })
+    const init = vi.mocked(fetch).mock.calls[0][1]!
+    expect(init.body).toBe('{"a":1}')
+  })
+
+  it('fails with a time-out when no answer comes in time', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) =>
+            init.signal!.addEventListener('abort', () => reject(new DOMException('aborted'))),
+          ),
+      ),
+    )
+    const pending = http().request({ url: '/api/x', method: 'GET', timeout: 50000 })
+    vi.advanceTimersByTime(50000)
+    await expect(pending).rejects.toEqual(new HttpFailure('timeout', 'no answer within 50000 ms'))
+  })
+
+  it('fails as a network failure when the connection breaks', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
+    await expect(
+      http().request({ url: '/api/x', method: 'GET', timeout: 1000 }),
+    ).rejects.toMatchObject({ kind: 'network' })
+  })
+})
+
+describe('event channel', () => {
+  it('delivers to every handler even when one throws, and stops after off', () => {
+    const events = createEventChannel()
+    const seen: unknown[] = []
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const record = (id: unknown) => seen.push(id)
+    events.on('orderUpdate', () => {
+      throw new Error('boom')
+    })
+    events.on('orderUpdate', record)
+    events.emit('orderUpdate', 7)
+    events.off('orderUpdate', record)
+    events.emit('orderUpdate', 8)
+    expect(seen).toEqual([7])
+    spy.mockRestore()
+  })
+})
