@@ -31,6 +31,7 @@ export function usersRepo(db: Db) {
   const setPassword = db.prepare(
     'UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?',
   )
+  const unbindAll = db.prepare('DELETE FROM devices WHERE user_id = ?')
 
   return {
     byId: (id: number) => byId.get(id),
@@ -57,6 +58,10 @@ export function usersRepo(db: Db) {
     },
     setPassword(userId: number, hash: string, salt: string): void {
       setPassword.run(hash, salt, userId)
+    },
+    /** No device logs the account in by its identifier any more. */
+    unbindDevices(userId: number): void {
+      unbindAll.run(userId)
     },
   }
 }

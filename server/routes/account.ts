@@ -1,5 +1,307 @@
+import type { FastifyReply } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { fail, ok, type ApiResult } from '../lib/result.ts'
+import { hashPassword, verifyPassword } from '../lib/crypto.ts'
+import { currentUser } from '../plugins/auth.ts'
+import { codesRepo, type CheckResult, type CodeChannel, type CodePurpose } from '../repos/codes.ts'
+import { passwordResetsRepo } from '../repos/passwordResets.ts'
+import { loginFailuresRepo } from '../repos/loginFailures.ts'
+import type { UserRow } from '../repos/users.ts'
 
-const routes: FastifyPluginAsyncTypebox = async () => {}
+const MOBILE = /^1[3-9][0-9]{9}$/
+const EMAIL = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)*@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/
+
+export const PASSWORD_RULE_TEXT = '至少8个字符, 至少1个大写字母, 1个小写字母和1个数字'
+const PASSWORD_MAX = 20
+
+/** The rule the app checks before it sends a new password; the server holds to it as well. */
+export function passwordFollowsRule(pwd: string): boolean {
+  return (
+    pwd.length >= 8 &&
+    pwd.length <= PASSWORD_MAX &&
+    /[a-z]/.test(pwd) &&
+    /[A-Z]/.test(pwd) &&
+    /[0-9]/.test(pwd)
+  )
+}
+
+const Address = Type.String({ maxLength: 100 })
+const Code = Type.String({ maxLength: 16 })
+const DeviceId = Type.Optional(Type.String({ maxLength: 64 }))
+
+interface Channel {
+  channel: CodeChannel
+  /** What the address is called in messages: 手机号 or 邮箱. */
+  noun: string
+  format: RegExp
+  /** The form the address is kept and compared in. */
+  normal(address: string): string
+  find(address: string): UserRow | undefined
+}
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const { users, sessions } = app.repos
+  const codes = codesRepo(app.db)
+  const resets = passwordResetsRepo(app.db)
+  const failures = loginFailuresRepo(app.db)
+
+  const SMS: Channel = {
+    channel: 'sms',
+    noun: '手机号',
+    format: MOBILE,
+    normal: (a) => a,
+    find: (a) => users.byMobile(a),
+  }
+  const MAIL: Channel = {
+    channel: 'email',
+    noun: '邮箱',
+    format: EMAIL,
+    normal: (a) => a.toLowerCase(),
+    find: (a) => users.byEmail(a),
+  }
+
+  /** Logs the account in: binds the device when one is named, and issues a token. */
+  function logIn(user: UserRow, appUUID: string | undefined, reply: FastifyReply): ApiResult {
+    if (!user.active) {
+      reply.header('active', '0')
+      return fail('用户已禁用')
+    }
+    if (appUUID) users.bindDevice(appUUID, user.id)
+    return ok({ TokenStr: sessions.issue(user.id) })
+  }
+
+  function codeRefusal(result: Exclude<CheckResult, { ok: true }>): ApiResult {
+    switch (result.reason) {
+      case 'missing':
+        return fail('请先获取验证码')
+      case 'expired':
+        return fail('验证码已过期，请重新获取')
+      case 'locked':
+        return fail('验证码错误次数过多，请重新获取')
+      case 'wrong':
+        return result.triesLeft > 0
+          ? fail(`验证码错误，还可尝试${result.triesLeft}次`)
+          : fail('验证码错误次数过多，请重新获取')
+    }
+  }
+
+  function sendCode(ch: Channel, raw: string, isRegister: boolean, client: string): ApiResult {
+    if (!ch.format.test(raw)) return fail(`请输入正确的${ch.noun}`)
+    const address = ch.normal(raw)
+    const known = ch.find(address) !== undefined
+    if (isRegister && known) return fail(`该${ch.noun}已注册，请直接登录`)
+    if (!isRegister && !known) return fail(`该${ch.noun}未注册`)
+    const purpose: CodePurpose = isRegister ? 'register' : 'account'
+    const issued = codes.issue({ channel: ch.channel, address, purpose, client })
+    if (!issued.ok) {
+      if (issued.reason === 'resend')
+        return fail(`验证码发送过于频繁，请${issued.waitSeconds}秒后再试`)
+      if (issued.reason === 'address-limit') return fail('该账号今日获取验证码次数已达上限')
+      return fail('请求过于频繁，请稍后再试')
+    }
+    const minutes = codes.rules.ttlMs / 60_000
+    const what = isRegister ? '注册Mirtavo账号' : '登录或找回Mirtavo账号密码'
+    app.outbox.send({
+      channel: ch.channel,
+      address,
+      subject: 'Mirtavo验证码',
+      body: `您正在${what}，验证码${issued.code}，${minutes}分钟内有效。请勿告诉他人。`,
+    })
+    return ok(null, '发送成功')
+  }
+
+  /** The account of an address after its code was checked, or the refusal to show. */
+  function provenAccount(ch: Channel, raw: string, code: string): UserRow | ApiResult {
+    if (!ch.format.test(raw)) return fail(`请输入正确的${ch.noun}`)
+    const address = ch.normal(raw)
+    const user = ch.find(address)
+    if (!user) return fail(`该${ch.noun}未注册`)
+    const checked = codes.check({ address, purpose: 'account', code })
+    return checked.ok ? user : codeRefusal(checked)
+  }
+
+  const isUser = (v: UserRow | ApiResult): v is UserRow => 'id' in v
+
+  // ---- codes
+
+  app.post(
+    '/Login/mailboxVerification',
+    {
+      schema: {
+        body: Type.Object({ email: Address, IsRegister: Type.Optional(Type.Boolean()) }),
+      },
+    },
+    async (request) =>
+      sendCode(MAIL, request.body.email, request.body.IsRegister === true, request.ip),
+  )
+
+  app.post(
+    '/Login/mobileVerification',
+    {
+      schema: {
+        body: Type.Object({ mobile: Address, IsRegister: Type.Optional(Type.Boolean()) }),
+      },
+    },
+    async (request) =>
+      sendCode(SMS, request.body.mobile, request.body.IsRegister === true, request.ip),
+  )
+
+  // ---- password login and registration
+
+  app.post(
+    '/Login/loginNew',
+    {
+      schema: {
+        body: Type.Object({
+          userName: Type.String({ maxLength: 100 }),
+          pwd: Type.String({ maxLength: 128 }),
+          appUUID: DeviceId,
+        }),
+      },
+    },
+    async (request, reply) => {
+      const { userName, pwd, appUUID } = request.body
+      const user = users.byMobile(userName) ?? users.byEmail(userName)
+      if (!user) return fail('账号不存在，请先注册')
+      if (failures.blocked(user.id)) return fail('密码错误次数过多，请15分钟后再试')
+      if (!user.password_hash || !user.password_salt) {
+        return fail('该账号尚未设置密码，请使用验证码登录')
+      }
+      if (!verifyPassword(pwd, user.password_salt, user.password_hash)) {
+        failures.add(user.id)
+        return fail('密码错误')
+      }
+      failures.clear(user.id)
+      return logIn(user, appUUID, reply)
+    },
+  )
+
+  app.post(
+    '/Login/registerNew',
+    {
+      schema: {
+        body: Type.Object({
+          email: Type.Optional(Address),
+          mobile: Type.Optional(Address),
+          code: Code,
+          appUUID: DeviceId,
+        }),
+      },
+    },
+    async (request, reply) => {
+      const { email, mobile, code, appUUID } = request.body
+      if ((email === undefined) === (mobile === undefined)) return fail('请输入手机号或邮箱')
+      const ch = email !== undefined ? MAIL : SMS
+      const raw = (email ?? mobile) as string
+      if (!ch.format.test(raw)) return fail(`请输入正确的${ch.noun}`)
+      const address = ch.normal(raw)
+      if (ch.find(address)) return fail(`该${ch.noun}已注册，请直接登录`)
+      const checked = codes.check({ address, purpose: 'register', code })
+      if (!checked.ok) return codeRefusal(checked)
+      let userId: number
+      try {
+        userId = users.create(
+          ch === SMS
+            ? { mobile: address, nick_name: `用户${address.slice(-4)}` }
+            : { email: address, nick_name: `用户${address.split('@')[0].slice(0, 12)}` },
+        )
+      } catch {
+        // A second registration of the same address got here first.
+        return fail(`该${ch.noun}已注册，请直接登录`)
+      }
+      return logIn(users.byId(userId) as UserRow, appUUID, reply)
+    },
+  )
+
+  // Only a first password: changing an existing one needs the code proof of the reset.
+  app.post(
+    '/Login/registerSetPwd',
+    {
+      config: { auth: true },
+      schema: { body: Type.Object({ pwd: Type.String({ maxLength: 128 }) }) },
+    },
+    async (request) => {
+      const user = currentUser(request)
+      const { pwd } = request.body
+      if (!passwordFollowsRule(pwd)) return fail(PASSWORD_RULE_TEXT)
+      if (user.password_hash) return fail('密码已设置，如需修改请使用忘记密码')
+      const { hash, salt } = hashPassword(pwd)
+      users.setPassword(user.id, hash, salt)
+      return ok(null, '设置成功')
+    },
+  )
+
+  // ---- code login
+
+  for (const [path, ch, field] of [
+    ['/Login/emailLoginNew', MAIL, 'email'],
+    ['/Login/mobileLoginNew', SMS, 'mobile'],
+  ] as const) {
+    app.post(
+      path,
+      {
+        schema: {
+          body: Type.Object({ [field]: Address, code: Code, appUUID: DeviceId }),
+        },
+      },
+      async (request, reply) => {
+        const body = request.body as Record<string, string | undefined>
+        const proven = provenAccount(ch, body[field] as string, body.code as string)
+        return isUser(proven) ? logIn(proven, body.appUUID, reply) : proven
+      },
+    )
+  }
+
+  // ---- password reset
+
+  for (const [path, ch, field] of [
+    ['/Login/emailCheck', MAIL, 'email'],
+    ['/Login/mobileCheck', SMS, 'mobile'],
+  ] as const) {
+    app.post(
+      path,
+      { schema: { body: Type.Object({ [field]: Address, code: Code }) } },
+      async (request) => {
+        const body = request.body as Record<string, string>
+        const proven = provenAccount(ch, body[field], body.code)
+        if (!isUser(proven)) return proven
+        resets.grant(proven.id)
+        return ok(null, '验证成功')
+      },
+    )
+  }
+
+  // The request names the account but carries no proof: it counts only right after a passed
+  // code check of that account, and only once.
+  app.post(
+    '/user/resetPassword',
+    {
+      schema: {
+        body: Type.Object({
+          Account: Address,
+          Password: Type.String({ maxLength: 128 }),
+          Type: Type.Integer({ minimum: 1, maximum: 2 }),
+        }),
+      },
+    },
+    async (request) => {
+      const { Account, Password, Type: kind } = request.body
+      const ch = kind === 1 ? MAIL : SMS
+      const user = ch.format.test(Account) ? ch.find(ch.normal(Account)) : undefined
+      const refused = fail('验证已失效，请重新获取验证码')
+      if (!user || !resets.has(user.id)) return refused
+      if (!passwordFollowsRule(Password)) return fail(PASSWORD_RULE_TEXT)
+      if (!resets.take(user.id)) return refused
+      const { hash, salt } = hashPassword(Password)
+      users.setPassword(user.id, hash, salt)
+      // Whoever held the account before the reset is logged out everywhere.
+      sessions.dropUser(user.id)
+      users.unbindDevices(user.id)
+      failures.clear(user.id)
+      return ok(null, '设置成功')
+    },
+  )
+}
 
 export default routes

@@ -1,0 +1,165 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto'
+import type { Db } from '../plugins/db.ts'
+import { sha256, sixDigitCode } from '../lib/crypto.ts'
+
+export type CodeChannel = 'sms' | 'email'
+/** `register` codes open a new account; `account` codes prove an existing one. */
+export type CodePurpose = 'register' | 'account'
+
+export interface CodeRules {
+  ttlMs: number
+  maxWrongTries: number
+  /** No new code for the same address within this time. */
+  resendMs: number
+  perAddress: { max: number; windowMs: number }
+  perClient: { max: number; windowMs: number }
+}
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+
+export const CODE_RULES: CodeRules = {
+  ttlMs: 5 * MINUTE,
+  maxWrongTries: 5,
+  resendMs: MINUTE,
+  perAddress: { max: 10, windowMs: 24 * HOUR },
+  perClient: { max: 30, windowMs: HOUR },
+}
+
+export type IssueResult =
+  | { ok: true; code: string }
+  | { ok: false; reason: 'resend'; waitSeconds: number }
+  | { ok: false; reason: 'address-limit' | 'client-limit' }
+
+export type CheckResult =
+  | { ok: true }
+  | { ok: false; reason: 'missing' | 'expired' | 'locked' }
+  | { ok: false; reason: 'wrong'; triesLeft: number }
+
+interface CodeRow {
+  id: number
+  code_hash: string
+  salt: string
+  expires_at: number
+  wrong_tries: number
+}
+
+function codeHash(salt: string, code: string): string {
+  return sha256(`${salt}:${code}`)
+}
+
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex')
+  const y = Buffer.from(b, 'hex')
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+export function codesRepo(db: Db, rules: CodeRules = CODE_RULES) {
+  const lastSent = db.prepare<[string], { sent_at: number }>(
+    'SELECT sent_at FROM verification_codes WHERE address = ? ORDER BY sent_at DESC LIMIT 1',
+  )
+  const sentByAddress = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM verification_codes WHERE address = ? AND sent_at > ?',
+  )
+  const sentByClient = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM verification_codes WHERE client = ? AND sent_at > ?',
+  )
+  const retire = db.prepare(
+    'UPDATE verification_codes SET used = 1 WHERE address = ? AND purpose = ? AND used = 0',
+  )
+  const insert = db.prepare(
+    `INSERT INTO verification_codes (channel, address, purpose, code_hash, salt, client, sent_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const purge = db.prepare('DELETE FROM verification_codes WHERE sent_at < ?')
+  const live = db.prepare<[string, string], CodeRow>(
+    `SELECT id, code_hash, salt, expires_at, wrong_tries FROM verification_codes
+     WHERE address = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1`,
+  )
+  const consume = db.prepare('UPDATE verification_codes SET used = 1 WHERE id = ?')
+  const wrongTry = db.prepare(
+    'UPDATE verification_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?',
+  )
+  const longestWindow = Math.max(rules.perAddress.windowMs, rules.perClient.windowMs)
+
+  const issue = db.transaction(
+    (
+      channel: CodeChannel,
+      address: string,
+      purpose: CodePurpose,
+      client: string,
+      now: number,
+    ): IssueResult => {
+      const last = lastSent.get(address)?.sent_at
+      if (last !== undefined && now - last < rules.resendMs) {
+        return {
+          ok: false,
+          reason: 'resend',
+          waitSeconds: Math.ceil((rules.resendMs - (now - last)) / 1000),
+        }
+      }
+      if (
+        (sentByAddress.get(address, now - rules.perAddress.windowMs)?.n ?? 0) >=
+        rules.perAddress.max
+      ) {
+        return { ok: false, reason: 'address-limit' }
+      }
+      if (
+        (sentByClient.get(client, now - rules.perClient.windowMs)?.n ?? 0) >= rules.perClient.max
+      ) {
+        return { ok: false, reason: 'client-limit' }
+      }
+      purge.run(now - longestWindow)
+      // Only the newest code of an address counts; an older one stops working.
+      retire.run(address, purpose)
+      const code = sixDigitCode()
+      const salt = randomBytes(16).toString('hex')
+      insert.run(
+        channel,
+        address,
+        purpose,
+        codeHash(salt, code),
+        salt,
+        client,
+        now,
+        now + rules.ttlMs,
+      )
+      return { ok: true, code }
+    },
+  )
+
+  const check = db.transaction(
+    (address: string, purpose: CodePurpose, code: string, now: number): CheckResult => {
+      const row = live.get(address, purpose)
+      if (!row) return { ok: false, reason: 'missing' }
+      if (row.expires_at <= now) return { ok: false, reason: 'expired' }
+      if (row.wrong_tries >= rules.maxWrongTries) return { ok: false, reason: 'locked' }
+      if (sameHash(codeHash(row.salt, code), row.code_hash)) {
+        consume.run(row.id)
+        return { ok: true }
+      }
+      wrongTry.run(row.id)
+      return { ok: false, reason: 'wrong', triesLeft: rules.maxWrongTries - row.wrong_tries - 1 }
+    },
+  )
+
+  return {
+    rules,
+    /** A new code for the address, or why none may be sent now. */
+    issue(
+      mail: { channel: CodeChannel; address: string; purpose: CodePurpose; client: string },
+      now = Date.now(),
+    ): IssueResult {
+      return issue(mail.channel, mail.address, mail.purpose, mail.client, now)
+    },
+    /** Checks a code against the newest one sent; a right code is used up. */
+    check(
+      proof: { address: string; purpose: CodePurpose; code: string },
+      now = Date.now(),
+    ): CheckResult {
+      return check(proof.address, proof.purpose, proof.code, now)
+    },
+  }
+}
+
+export type CodesRepo = ReturnType<typeof codesRepo>
