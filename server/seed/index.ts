@@ -1,6 +1,7 @@
 import type { App } from '../app.ts'
 import { seedUsers } from './users.ts'
 import { seedManagers } from './managers.ts'
+import { seedPlayItems } from './playItems.ts'
 
 /** Demo data for a fresh database; a database that has users is left alone. */
 export function seedDemo(app: App): void {
@@ -8,6 +9,7 @@ export function seedDemo(app: App): void {
   if (n > 0) return
   app.db.transaction(() => {
     seedUsers(app)
+    seedPlayItems(app)
     seedManagers(app)
   })()
 }
