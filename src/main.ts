@@ -31,3 +31,11 @@ navigator.history = syncHistory(navigator)
 app.mount('#app')
 
 void util.AutoLogin({ stay: !!target && !target.route.entry })
+
+if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
+  window.addEventListener('load', () => {
+    window.navigator.serviceWorker.register('/sw.js').catch((err) => {
+      console.warn('offline copy unavailable', err)
+    })
+  })
+}
