@@ -12,6 +12,7 @@ import { fail } from './lib/result.ts'
 import { usersRepo } from './repos/users.ts'
 import { sessionsRepo } from './repos/sessions.ts'
 import { messagesRepo } from './repos/messages.ts'
+import { managersRepo } from './repos/managers.ts'
 import { seedDemo } from './seed/index.ts'
 import loginRoutes from './routes/login.ts'
 import messageRoutes from './routes/message.ts'
@@ -57,6 +58,7 @@ export function createRepos(db: Db, sessionTtlMs: number) {
     users: usersRepo(db),
     sessions: sessionsRepo(db, sessionTtlMs),
     messages: messagesRepo(db),
+    managers: managersRepo(db),
   }
 }
 

@@ -1,0 +1,315 @@
+import type { Db } from '../plugins/db.ts'
+import { timeText } from '../lib/time.ts'
+
+export type ManagerKind = 1 | 2 | 3
+
+export interface ManagerDbRow {
+  id: number
+  full_name: string
+  manager_type: ManagerKind
+  city_name: string
+  id_verification_status: number
+  license_verification_status: number
+  personal_profile: string
+  photo_img: string
+  has_score_record: number
+  integral: number
+  cumulative_personnel: number
+  scoring_times: number
+  positive_number: number
+  total_score: number
+  environmental_score: number
+  health_score: number
+  service_score: number
+  facility_score: number
+  originality: number
+  service_attitude: number
+  cost_performance: number
+  taste: number
+  create_time: string
+}
+
+export type NewManager = Pick<ManagerDbRow, 'full_name' | 'manager_type' | 'city_name'> &
+  Partial<
+    Pick<
+      ManagerDbRow,
+      | 'id_verification_status'
+      | 'license_verification_status'
+      | 'personal_profile'
+      | 'photo_img'
+      | 'has_score_record'
+      | 'integral'
+      | 'cumulative_personnel'
+      | 'create_time'
+    >
+  >
+
+/** The sub-scores a rating of each kind carries, as comment and score columns. */
+export const SUB_SCORES = {
+  1: ['environmental_score', 'health_score', 'service_score', 'facility_score'],
+  2: ['originality', 'service_attitude', 'cost_performance'],
+  3: ['originality', 'service_attitude', 'cost_performance', 'taste'],
+} as const satisfies Record<ManagerKind, readonly string[]>
+
+type SubScore = (typeof SUB_SCORES)[ManagerKind][number]
+
+export interface NewComment {
+  manager_id: number
+  user_nick_name: string
+  user_photo_path?: string
+  comment_content: string | null
+  pic_urls?: string[]
+  reply_content?: string | null
+  scores: Partial<Record<SubScore, number>>
+  create_time: string
+  order_id?: number | null
+  user_id?: number | null
+}
+
+/**
+ * Points bounds of the levels the search filters by, [min, max): 1 new, 2 silver, 3 gold,
+ * 4 diamond. They must match the card's level texts in the client.
+ */
+export const LEVEL_BOUNDS: Record<number, { min: number | null; max: number | null }> = {
+  1: { min: null, max: 1000 },
+  2: { min: 1000, max: 10000 },
+  3: { min: 10000, max: 50000 },
+  4: { min: 50000, max: null },
+}
+
+/** A rating counts as positive when its sub-scores average 4 or more. */
+const POSITIVE_AVERAGE = 4
+
+export interface ManagerFilter {
+  name: string
+  /** "济南市" or "济南"; '' for every city. */
+  cityName: string
+  /** Minimum two-decimal score; 0 for any. */
+  rating: number
+  /** A key of LEVEL_BOUNDS; 0 for any. */
+  level: number
+  /** 0 for every kind. */
+  managerType: number
+}
+
+/** LIKE pattern that matches `text` literally. */
+function containsPattern(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
+
+// The score as the card shows it: total over ratings over the sub-scores of the kind. The tiny
+// addend keeps 4.495 from rounding down through its binary form.
+const SCORE_SQL = `ROUND(CASE WHEN scoring_times > 0
+  THEN total_score * 1.0 / scoring_times / (CASE manager_type WHEN 2 THEN 3 ELSE 4 END)
+  ELSE 0 END + 1e-9, 2)`
+
+const FILTER_SQL = `
+  WHERE (@name = '' OR full_name LIKE @namePattern ESCAPE '\\')
+    AND (@city = '' OR city_name = @city OR city_name = @city || '市')
+    AND (@type = 0 OR manager_type = @type)
+    AND (@minIntegral IS NULL OR integral >= @minIntegral)
+    AND (@maxIntegral IS NULL OR integral < @maxIntegral)
+    AND (@rating <= 0 OR ${SCORE_SQL} >= @rating)`
+
+export function managersRepo(db: Db) {
+  const insert = db.prepare(
+    `INSERT INTO managers (full_name, manager_type, city_name, id_verification_status,
+       license_verification_status, personal_profile, photo_img, has_score_record, integral,
+       cumulative_personnel, create_time)
+     VALUES (@full_name, @manager_type, @city_name, @id_verification_status,
+       @license_verification_status, @personal_profile, @photo_img, @has_score_record, @integral,
+       @cumulative_personnel, @create_time)`,
+  )
+  const byId = db.prepare<[number], ManagerDbRow>('SELECT * FROM managers WHERE id = ?')
+  const page = db.prepare<Record<string, unknown>, ManagerDbRow>(
+    `SELECT * FROM managers ${FILTER_SQL} ORDER BY integral DESC, id LIMIT @limit OFFSET @offset`,
+  )
+  const count = db.prepare<Record<string, unknown>, { n: number }>(
+    `SELECT COUNT(*) AS n FROM managers ${FILTER_SQL}`,
+  )
+  const insertLifePic = db.prepare(
+    'INSERT INTO manager_life_pics (manager_id, url, sort) VALUES (?, ?, ?)',
+  )
+  const insertComment = db.prepare(
+    `INSERT INTO manager_comments (manager_id, order_id, user_id, user_nick_name, user_photo_path,
+       comment_content, pic_urls, reply_content, environmental_score, health_score, service_score,
+       facility_score, originality, service_attitude, cost_performance, taste, create_time)
+     VALUES (@manager_id, @order_id, @user_id, @user_nick_name, @user_photo_path,
+       @comment_content, @pic_urls, @reply_content, @environmental_score, @health_score,
+       @service_score, @facility_score, @originality, @service_attitude, @cost_performance,
+       @taste, @create_time)`,
+  )
+  const commentScores = db.prepare<[number], Record<SubScore, number | null>>(
+    `SELECT environmental_score, health_score, service_score, facility_score, originality,
+       service_attitude, cost_performance, taste FROM manager_comments WHERE manager_id = ?`,
+  )
+  const storeScore = db.prepare(
+    `UPDATE managers SET has_score_record = 1, scoring_times = @scoring_times,
+       positive_number = @positive_number, total_score = @total_score,
+       environmental_score = @environmental_score, health_score = @health_score,
+       service_score = @service_score, facility_score = @facility_score,
+       originality = @originality, service_attitude = @service_attitude,
+       cost_performance = @cost_performance, taste = @taste
+     WHERE id = @id`,
+  )
+  const setServed = db.prepare('UPDATE managers SET cumulative_personnel = ? WHERE id = ?')
+  const cities = db.prepare<[string], { id: number; name: string }>(
+    'SELECT id, name FROM sys_dic WHERE type_code = ? ORDER BY sort, id',
+  )
+  const insertDic = db.prepare(
+    'INSERT INTO sys_dic (id, type_code, name, sort) VALUES (?, ?, ?, ?)',
+  )
+
+  function filterParams(f: ManagerFilter) {
+    const bounds = LEVEL_BOUNDS[f.level]
+    return {
+      name: f.name,
+      namePattern: containsPattern(f.name),
+      city: f.cityName,
+      type: f.managerType,
+      minIntegral: bounds?.min ?? null,
+      maxIntegral: bounds?.max ?? null,
+      rating: f.rating,
+    }
+  }
+
+  return {
+    create(fields: NewManager): number {
+      const info = insert.run({
+        id_verification_status: 0,
+        license_verification_status: 0,
+        personal_profile: '',
+        photo_img: '',
+        has_score_record: 0,
+        integral: 0,
+        cumulative_personnel: 0,
+        create_time: timeText(),
+        ...fields,
+      })
+      return Number(info.lastInsertRowid)
+    },
+    byId: (id: number) => byId.get(id),
+    /** One page of the managers that pass the filter, best points first, and their count. */
+    list(filter: ManagerFilter, currentPage: number, pageSize: number) {
+      const params = filterParams(filter)
+      const rows = page.all({ ...params, limit: pageSize, offset: (currentPage - 1) * pageSize })
+      return { rows, count: count.get(params)?.n ?? 0 }
+    },
+    addLifePic(managerId: number, url: string, sort: number): void {
+      insertLifePic.run(managerId, url, sort)
+    },
+    addComment(c: NewComment): number {
+      const { scores, pic_urls, ...fields } = c
+      const info = insertComment.run({
+        order_id: null,
+        user_id: null,
+        user_photo_path: '',
+        reply_content: null,
+        environmental_score: null,
+        health_score: null,
+        service_score: null,
+        facility_score: null,
+        originality: null,
+        service_attitude: null,
+        cost_performance: null,
+        taste: null,
+        ...fields,
+        ...scores,
+        pic_urls: JSON.stringify(pic_urls ?? []),
+      })
+      return Number(info.lastInsertRowid)
+    },
+    /** Makes the manager's score sums the sums of its comments again. */
+    recomputeScore(managerId: number): void {
+      const manager = byId.get(managerId)
+      if (!manager) return
+      const keys = SUB_SCORES[manager.manager_type]
+      const sums: Record<string, number> = {
+        environmental_score: 0,
+        health_score: 0,
+        service_score: 0,
+        facility_score: 0,
+        originality: 0,
+        service_attitude: 0,
+        cost_performance: 0,
+        taste: 0,
+      }
+      let times = 0
+      let positive = 0
+      let total = 0
+      for (const row of commentScores.all(managerId)) {
+        const values = keys.map((k) => row[k] ?? 0)
+        const sum = values.reduce((a, b) => a + b, 0)
+        keys.forEach((k, i) => (sums[k] += values[i]))
+        times += 1
+        total += sum
+        if (sum / keys.length >= POSITIVE_AVERAGE) positive += 1
+      }
+      storeScore.run({
+        ...sums,
+        id: managerId,
+        scoring_times: times,
+        positive_number: positive,
+        total_score: total,
+      })
+    },
+    setCumulativePersonnel(managerId: number, served: number): void {
+      setServed.run(served, managerId)
+    },
+    /** Entries of a dictionary in their order. */
+    dictionary: (typeCode: string) => cities.all(typeCode),
+    addDictionaryEntry(id: number, typeCode: string, name: string, sort: number): void {
+      insertDic.run(id, typeCode, name, sort)
+    },
+  }
+}
+
+export type ManagersRepo = ReturnType<typeof managersRepo>
+
+/** `ManagerScoreJson`: the score record of the manager's kind as JSON text, '' when it has none. */
+export function scoreJson(m: ManagerDbRow): string {
+  if (!m.has_score_record) return ''
+  const common = {
+    Integral: m.integral,
+    ScoringTimes: m.scoring_times,
+    PositiveNumber: m.positive_number,
+    TotalScore: m.total_score,
+    CumulativePersonnel: m.cumulative_personnel,
+  }
+  if (m.manager_type === 1) {
+    return JSON.stringify({
+      ...common,
+      EnvironmentalScore: m.environmental_score,
+      HealthScore: m.health_score,
+      ServiceScore: m.service_score,
+      FacilityScore: m.facility_score,
+    })
+  }
+  const play = {
+    ...common,
+    Originality: m.originality,
+    ServiceAttitude: m.service_attitude,
+    CostPerformance: m.cost_performance,
+  }
+  return JSON.stringify(m.manager_type === 2 ? play : { ...play, Taste: m.taste })
+}
+
+/** The manager row of the list answers, in the server's field names. */
+export function managerListRecord(m: ManagerDbRow) {
+  return {
+    Id: m.id,
+    FullName: m.full_name,
+    IdVerificationStatus: m.id_verification_status,
+    CityName: m.city_name,
+    CreateTime: m.create_time,
+    usersExtends: [
+      {
+        ManagerType: m.manager_type,
+        LicenseVerificationStatus: m.license_verification_status,
+        PersonalProfile: m.personal_profile,
+        PhotoImg: m.photo_img,
+      },
+    ],
+    ManagerScoreJson: scoreJson(m),
+  }
+}
