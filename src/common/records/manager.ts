@@ -1,0 +1,178 @@
+import { IdVerificationStatus, LicenseVerificationStatus, ManagerType } from '@/common/codes'
+import { picUrl, roundHalfUp, score2, thumbUrl } from '@/common/js/helpers'
+
+/** The score record a manager row carries as JSON text in `ManagerScoreJson`. */
+export interface ManagerScoreInfo {
+  ScoringTimes: number
+  PositiveNumber: number
+  TotalScore: number
+  Integral: number
+  CumulativePersonnel: number
+}
+
+/** `usersExtends[0]`: the manager's profile. */
+export interface ManagerExtend {
+  ManagerType: number
+  LicenseVerificationStatus: number
+  PersonalProfile: string
+  PhotoImg: string
+}
+
+/** One manager of `/manager/getManagerListByCondition`, with the fields the client adds. */
+export interface ManagerRow {
+  Id: number
+  FullName: string
+  IdVerificationStatus: number
+  usersExtends: ManagerExtend[]
+  ManagerScoreJson: string
+  /** Copied from `usersExtends[0]`. */
+  PersonalProfile: string
+  /** Copied from `usersExtends[0].PhotoImg`. */
+  PhotoPath: string
+  /** Read from `ManagerScoreJson`; absent when it is empty or not a record. */
+  ManagerScoreInfo?: ManagerScoreInfo
+}
+
+type Loose = Record<string, unknown>
+
+const isRecord = (v: unknown): v is Loose => !!v && typeof v === 'object' && !Array.isArray(v)
+
+function num(v: unknown): number {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
+  return typeof n === 'number' && Number.isFinite(n) ? n : 0
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v))
+
+/** The score record of a `ManagerScoreJson` text; undefined when it is empty or malformed. */
+export function parseScoreJson(json: unknown): ManagerScoreInfo | undefined {
+  let value: unknown = json
+  if (typeof json === 'string') {
+    if (json.trim() === '') return undefined
+    try {
+      value = JSON.parse(json)
+    } catch {
+      return undefined
+    }
+  }
+  if (!isRecord(value)) return undefined
+  return {
+    ScoringTimes: num(value.ScoringTimes),
+    PositiveNumber: num(value.PositiveNumber),
+    TotalScore: num(value.TotalScore),
+    Integral: num(value.Integral),
+    CumulativePersonnel: num(value.CumulativePersonnel),
+  }
+}
+
+function parseExtend(raw: unknown): ManagerExtend {
+  const r = isRecord(raw) ? raw : {}
+  return {
+    ManagerType: num(r.ManagerType),
+    LicenseVerificationStatus: num(r.LicenseVerificationStatus),
+    PersonalProfile: text(r.PersonalProfile),
+    PhotoImg: text(r.PhotoImg),
+  }
+}
+
+/** A manager row as the card can trust it; null for something that is not a manager at all. */
+export function parseManagerRow(raw: unknown): ManagerRow | null {
+  if (!isRecord(raw)) return null
+  const id = num(raw.Id)
+  if (!id) return null
+  const extendsList = Array.isArray(raw.usersExtends) ? raw.usersExtends.map(parseExtend) : []
+  const first = extendsList[0] ?? parseExtend(undefined)
+  const row: ManagerRow = {
+    Id: id,
+    FullName: text(raw.FullName),
+    IdVerificationStatus: num(raw.IdVerificationStatus),
+    usersExtends: extendsList.length ? extendsList : [first],
+    ManagerScoreJson: text(raw.ManagerScoreJson),
+    PersonalProfile: first.PersonalProfile,
+    PhotoPath: first.PhotoImg,
+  }
+  const info = parseScoreJson(raw.ManagerScoreJson)
+  if (info) row.ManagerScoreInfo = info
+  return row
+}
+
+/** The rows of a page; malformed entries are dropped. */
+export function parseManagerRows(raw: unknown): ManagerRow[] {
+  if (!Array.isArray(raw)) return []
+  return raw.map(parseManagerRow).filter((r): r is ManagerRow => r !== null)
+}
+
+/** Points from which each card level starts, highest first; below the last is "新晋达人". */
+export const LEVEL_BOUNDS = [
+  { min: 50000, text: '钻石达人' },
+  { min: 10000, text: '金牌达人' },
+  { min: 1000, text: '银牌达人' },
+] as const
+
+export const NEW_LEVEL = '新晋达人'
+
+/** The card's level text for a manager's points. */
+export function managerLevel(integral: unknown): string {
+  const n = Number(integral)
+  if (!Number.isFinite(n)) return NEW_LEVEL
+  return LEVEL_BOUNDS.find((b) => n >= b.min)?.text ?? NEW_LEVEL
+}
+
+/** Positive ratings as a whole percentage, halves up; 0 without ratings. */
+export function goodRate(info: ManagerScoreInfo | undefined): number {
+  if (!info || !info.ScoringTimes || !info.PositiveNumber) return 0
+  return Number(roundHalfUp((info.PositiveNumber / info.ScoringTimes) * 100, 0))
+}
+
+/** Play ratings have three sub-scores, hotel and eat ratings four. */
+export function scoreDivisor(managerType: unknown): number {
+  return Number(managerType) === ManagerType.play ? 3 : 4
+}
+
+/** The score text: two decimals, or the bare "0" for a manager without ratings. */
+export function managerScore(row: Pick<ManagerRow, 'ManagerScoreInfo' | 'usersExtends'>): string {
+  const info = row.ManagerScoreInfo
+  if (!info || !info.ScoringTimes || !info.TotalScore) return '0'
+  return score2(
+    info.TotalScore / info.ScoringTimes / scoreDivisor(row.usersExtends[0]?.ManagerType),
+  )
+}
+
+export interface VerificationTag {
+  text: string
+  approved: boolean
+}
+
+/** Identity tag always, then a licence tag when the licence is approved or pending. */
+export function verificationTags(
+  row: Pick<ManagerRow, 'IdVerificationStatus' | 'usersExtends'>,
+): VerificationTag[] {
+  const tags: VerificationTag[] =
+    row.IdVerificationStatus === IdVerificationStatus.Approved
+      ? [{ text: '实名认证', approved: true }]
+      : [{ text: '未实名认证', approved: false }]
+  const licence = row.usersExtends[0]?.LicenseVerificationStatus
+  if (licence === LicenseVerificationStatus.Approved)
+    tags.push({ text: '机构认证', approved: true })
+  if (licence === LicenseVerificationStatus.Pending) {
+    tags.push({ text: '机构认证审核中', approved: false })
+  }
+  return tags
+}
+
+/** Shown for a manager with no photo, or when neither picture loads. */
+export const DEFAULT_MANAGER_PHOTO = '/static/touxiang.webp'
+
+/**
+ * The addresses a card tries in turn for the photo: the thumbnail, then the full picture (older
+ * uploads have no thumbnail), then the default avatar.
+ */
+export function managerPhotoSources(photoPath: string): string[] {
+  const sources = [thumbUrl(photoPath), picUrl(photoPath)].filter((s) => s !== '')
+  return [...new Set(sources), DEFAULT_MANAGER_PHOTO]
+}
+
+/** The city name without its first "市": "济南市" → "济南". */
+export function cityWithoutSuffix(name: unknown): string {
+  return text(name).replace('市', '')
+}
