@@ -100,7 +100,8 @@ export function getDistance(lat1: number, lon1: number, lat2: number, lon2: numb
 /** `{ lat, lon }` of a `LongitudeLatitude` text ("lon,lat"); undefined when malformed. */
 export function splitLongitudeLatitude(text: unknown): { lat: number; lon: number } | undefined {
   if (typeof text !== 'string') return undefined
-  const [lon, lat] = text.split(',').map((p) => Number(p.trim()))
+  // An empty half is a missing coordinate, not 0 (which Number('') would give).
+  const [lon, lat] = text.split(',').map((p) => (p.trim() === '' ? NaN : Number(p)))
   return Number.isFinite(lat) && Number.isFinite(lon) && text.includes(',')
     ? { lat, lon }
     : undefined

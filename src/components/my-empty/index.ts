@@ -1,0 +1,2 @@
+export { default as MyEmpty } from './MyEmpty.vue'
+export type { MyEmptyProps } from './utils'
