@@ -173,6 +173,7 @@ describe('picture addresses', () => {
   it.each([
     ['a/b.jpg', IMG + 'a/b.jpg', THUMB + 'a/b.jpg'],
     [IMG + 'a/b.jpg', IMG + 'a/b.jpg', THUMB + 'a/b.jpg'],
+    [THUMB + 'a/b.jpg', THUMB + 'a/b.jpg', THUMB + 'a/b.jpg'],
     [
       'https://cdn.other.example/b.jpg',
       'https://cdn.other.example/b.jpg',

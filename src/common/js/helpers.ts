@@ -117,6 +117,7 @@ export function picUrl(path: unknown): string {
 /** Thumbnail address of a server picture path; '' when there is none. */
 export function thumbUrl(path: unknown): string {
   if (typeof path !== 'string' || path.trim() === '') return ''
+  if (path.startsWith(AppConfig.CONFIG_IMGURL_Thumbnail)) return path
   if (/^(https?:|data:|blob:|\/)/.test(path)) return toThumbnail(path)
   return AppConfig.CONFIG_IMGURL_Thumbnail + path
 }
