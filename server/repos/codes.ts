@@ -23,7 +23,8 @@ export const CODE_RULES: CodeRules = {
   maxWrongTries: 5,
   resendMs: MINUTE,
   perAddress: { max: 10, windowMs: 24 * HOUR },
-  perClient: { max: 30, windowMs: HOUR },
+  // Generous per client: many phones can share one address behind a carrier's NAT.
+  perClient: { max: 60, windowMs: HOUR },
 }
 
 export type IssueResult =

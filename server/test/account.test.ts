@@ -175,7 +175,7 @@ describe('verification codes', () => {
   })
 
   it('limits the codes one client asks for, whatever the addresses', async () => {
-    for (let i = 0; i < 30; i++) {
+    for (let i = 0; i < 60; i++) {
       expect(
         (await sendSms(`1371234${String(i).padStart(4, '0')}`, true, '10.0.0.1')).body.code,
       ).toBe(1)

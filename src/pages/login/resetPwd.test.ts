@@ -186,6 +186,7 @@ describe('password-reset screen', () => {
         })
         expect([...fake().store.keys()]).toEqual([])
         expect(toasts()).toEqual([['设置成功', 'success']])
+        expect(screen.button('保存').element.disabled).toBe(true)
         await vi.advanceTimersByTimeAsync(349)
         expect(fake().navCalls).toEqual([])
         await vi.advanceTimersByTimeAsync(1)
