@@ -205,6 +205,17 @@ export function amountOf(value: unknown): string | number | undefined {
   return typeof value === 'string' ? value : undefined
 }
 
+/**
+ * What an amount field holds after the input reports `typed`: the input echoes a stored number
+ * back as text, which must not turn the number taken over into a text.
+ */
+export function typedAmount(
+  typed: string,
+  current: string | number | undefined,
+): string | number | undefined {
+  return current !== undefined && String(current) === typed ? current : typed
+}
+
 /** True for an amount the user has not really given: absent, empty, 0 or not a positive number. */
 export function noAmount(value: unknown): boolean {
   if (value === undefined || value === null) return true
