@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { DEMO, openAsDemo, withStore } from './fixtures'
 
 const visiblePage = (page: Page) => page.locator('section.page:visible')
-const tabBar = (page: Page) => page.getByRole('tablist')
+const tabBar = (page: Page) => page.locator('nav.tab-bar')
 
 test.describe('launch', () => {
   test('a new device sees the logo, the login indicator, then the login route', async ({

@@ -92,7 +92,7 @@ try {
     const t0 = Date.now()
     await page.goto(base + '/')
     await page.waitForURL(/#\/pages\/index\/index/)
-    await page.getByRole('tablist').waitFor()
+    await page.locator('nav.tab-bar').waitFor()
     const homeMs = Date.now() - t0
     const timing = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0]
