@@ -62,10 +62,18 @@ export function buildRegionTree(rows: readonly Region[]): ProvinceNode[] {
 
 const MUNICIPALITIES = new Set(['北京市', '上海市', '天津市', '重庆市'])
 
+/** 北京市, 上海市, 天津市 and 重庆市: a province that is one city. */
+export function isMunicipality(provinceName: string): boolean {
+  return MUNICIPALITIES.has(provinceName)
+}
+
 /** How a play demand names its city: a municipality by itself, else province and city. */
 export function playCityName(province: string, city: string): string {
-  return MUNICIPALITIES.has(province) ? province : province + city
+  return isMunicipality(province) ? province : province + city
 }
+
+/** A completed choice of the city picker; null when the choice was cleared. */
+export type CityChoice = { province: CityNode; city: CityNode } | null
 
 /** The province and city of a city code in the tree, or undefined. */
 export function findCity(
