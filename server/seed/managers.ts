@@ -228,7 +228,7 @@ function seedOne(repo: ManagersRepo, plan: SeedPlan, rng: Rng, now: number): voi
   const licenseStatus = Math.floor(index / 4) % 4
   const newcomer = plan.rank === MANAGERS_PER_KIND_IN_MAIN_CITY - 1 || index % 11 === 7
   const profile =
-    index % 9 === 4 ? '' : fill(rng.pick(PROFILES[kind]), city, rng.pick(spots), rng.int(2, 12))
+    index % 7 === 4 ? '' : fill(rng.pick(PROFILES[kind]), city, rng.pick(spots), rng.int(2, 12))
   const photo = index % 23 === 12 ? '' : portraitPath(index)
   const id = repo.create({
     full_name: managerName(index),
