@@ -13,10 +13,12 @@ import { usersRepo } from './repos/users.ts'
 import { sessionsRepo } from './repos/sessions.ts'
 import { messagesRepo } from './repos/messages.ts'
 import { managersRepo } from './repos/managers.ts'
+import { sourcingRepo } from './repos/sourcing.ts'
 import { seedDemo } from './seed/index.ts'
 import loginRoutes from './routes/login.ts'
 import messageRoutes from './routes/message.ts'
 import helpRoutes from './routes/help.ts'
+import amapRoutes from './routes/amap.ts'
 import devRoutes from './routes/dev.ts'
 import areaRoutes from './routes/areas.ts'
 
@@ -59,6 +61,7 @@ export function createRepos(db: Db, sessionTtlMs: number) {
     sessions: sessionsRepo(db, sessionTtlMs),
     messages: messagesRepo(db),
     managers: managersRepo(db),
+    sourcing: sourcingRepo(db),
   }
 }
 
@@ -130,6 +133,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     { prefix: '/api' },
   )
   await app.register(helpRoutes, { prefix: '/help' })
+  await app.register(amapRoutes, { prefix: '/amap' })
   if (devTools) await app.register(devRoutes, { prefix: '/dev' })
 
   // Pictures: the folder is the only thing served; `send` refuses paths that climb out of it.
