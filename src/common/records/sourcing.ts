@@ -45,11 +45,6 @@ export const HOTEL_LEVELS: readonly LevelEntry[] = [
   { value: 3, label: '五星(钻)' },
 ].map(({ label, value }) => ({ label, value }))
 
-/** The value extra requirements get beside a fixed list (one past its end, leaving a gap). */
-export function extraRequirementValue(fixed: readonly RequirementEntry[]): number {
-  return fixed.length + 1
-}
-
 /**
  * The JSON text a form posts as `Requirements`: the chosen fixed requirements in list order,
  * then every extra one in its order, each `{ value, label }`.
