@@ -2,14 +2,13 @@ import { createApp, h, ref } from 'vue'
 import {
   ActionSheet,
   Field,
-  allowMultipleToast,
+  closeToast,
   showConfirmDialog,
   showDialog,
   showFailToast,
   showLoadingToast,
   showSuccessToast,
   showToast,
-  type ToastWrapperInstance,
 } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -69,27 +68,25 @@ const http: HttpFacility = {
 }
 
 function createUi(): UiFacility {
-  allowMultipleToast(true)
-  let loading: ToastWrapperInstance | undefined
-  let toast: ToastWrapperInstance | undefined
+  // One toast at a time, as on a phone: a message replaces the loading indicator, and hiding
+  // the indicator leaves a message that replaced it alone.
+  let showing: 'toast' | 'loading' | null = null
   return {
     toast({ title, icon = 'none', duration = 1500, mask = false }) {
-      toast?.close()
       const options = { message: title, duration, forbidClick: mask }
-      toast =
-        icon === 'success'
-          ? showSuccessToast(options)
-          : icon === 'error'
-            ? showFailToast(options)
-            : showToast(options)
+      if (icon === 'success') showSuccessToast(options)
+      else if (icon === 'error') showFailToast(options)
+      else showToast(options)
+      showing = 'toast'
     },
     showLoading({ title, mask = true }) {
-      loading?.close()
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      showing = 'loading'
     },
     hideLoading() {
-      loading?.close()
-      loading = undefined
+      if (showing !== 'loading') return
+      closeToast()
+      showing = null
     },
     async modal(options) {
       const input = ref('')
