@@ -188,6 +188,17 @@ export function numberOf(value: unknown, fallback: number): number {
   return typeof n === 'number' && Number.isFinite(n) ? n : fallback
 }
 
+/** Text of a stored field that may be absent; anything but a text counts as absent. */
+export function optionalTextOf(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined
+}
+
+/** Number of a stored field that may be absent. */
+export function optionalNumberOf(value: unknown): number | undefined {
+  const n = numberOf(value, NaN)
+  return Number.isFinite(n) ? n : undefined
+}
+
 /** A whole number within bounds, for the steppers; `fallback` when it is none. */
 export function countOf(value: unknown, min: number, max: number, fallback: number): number {
   const n = Math.trunc(numberOf(value, fallback))
@@ -286,6 +297,31 @@ export function slashDate(ms: number): string {
 /** `2026-05-01 09:30`. */
 export function minuteText(p: ClockParts): string {
   return `${p.year}-${pad2(p.month)}-${pad2(p.day)} ${pad2(p.hour)}:${pad2(p.minute)}`
+}
+
+/** Columns of a date picker (year, month, day) and a time picker (hour, minute), as texts. */
+export interface PickerColumns {
+  date: string[]
+  time: string[]
+}
+
+/** The picker columns showing a `minuteText`, or the China clock at `fallbackMs` for any other. */
+export function pickerColumns(text: string | null, fallbackMs: number): PickerColumns {
+  const m = text && /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text)
+  if (m) return { date: [m[1], m[2], m[3]], time: [m[4], m[5]] }
+  const c = chinaClock(fallbackMs)
+  return {
+    date: [String(c.year), pad2(c.month), pad2(c.day)],
+    time: [pad2(c.hour), pad2(c.minute)],
+  }
+}
+
+/** The `minuteText` of picked columns; undefined while a column holds no whole number. */
+export function columnsText(date: readonly string[], time: readonly string[]): string | undefined {
+  const [year, month, day] = date.map(Number)
+  const [hour, minute] = time.map(Number)
+  if ([year, month, day, hour, minute].some((n) => !Number.isInteger(n))) return undefined
+  return minuteText({ year, month, day, hour, minute })
 }
 
 /** A date of the China calendar as the device's pickers hold dates: local midnight. */

@@ -1,0 +1,68 @@
+import { nextTick, reactive, ref } from 'vue'
+import {
+  parseRequirements,
+  requirementsText,
+  splitRequirements,
+  type RequirementEntry,
+} from '@/common/records/sourcing'
+import type { RequirementValue } from '@/components/requirement-checkbox/utils'
+
+/**
+ * The requirements a form holds for its requirement block: some of the form's fixed ones and
+ * extras typed by the user. The form's footer shows the block from it.
+ */
+export function useRequirementState(fixed: readonly RequirementEntry[]) {
+  const chosen = ref<number[]>([])
+  const extra = ref<RequirementEntry[]>([])
+  // The block reads what it is given only when it is shown, so a restore remounts it.
+  const generation = ref(0)
+  const clearAll = ref(false)
+
+  /** What the block reports after each change. */
+  function take(value: RequirementValue) {
+    extra.value = value.moreRequirementsArr
+    chosen.value = value.requirementsChecked
+  }
+
+  /** Takes the requirements of a stored demand; a missing or malformed list leaves them be. */
+  function restore(stored: unknown) {
+    const entries = parseRequirements(stored)
+    if (!entries) return
+    const split = splitRequirements(entries, fixed)
+    chosen.value = split.chosen
+    extra.value = split.extra
+    generation.value++
+  }
+
+  /** Empties the requirements and signals the block to do the same. */
+  function clear() {
+    clearAll.value = true
+    chosen.value = []
+    extra.value = []
+  }
+
+  async function dropClearSignal() {
+    if (!clearAll.value) return
+    // The block reacts to the rise, so it must see the raised signal before it drops.
+    await nextTick()
+    clearAll.value = false
+  }
+
+  /** The JSON text posted as `Requirements`. */
+  const text = () => requirementsText(fixed, chosen.value, extra.value)
+
+  return reactive({
+    fixed,
+    chosen,
+    extra,
+    generation,
+    clearAll,
+    take,
+    restore,
+    clear,
+    dropClearSignal,
+    text,
+  })
+}
+
+export type RequirementState = ReturnType<typeof useRequirementState>
