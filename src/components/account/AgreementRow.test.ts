@@ -39,7 +39,7 @@ describe('AgreementRow', () => {
     ['《隐私权政策》', '/pages/webview/privacy'],
   ])('%s opens its document and leaves the tick alone', async (text, url) => {
     const screen = await mountScreen(Host)
-    expect(screen.wrapper.text().replace(/\s+/g, '')).toContain(
+    expect(screen.wrapper.find('.agreement').element.textContent).toBe(
       '请认真阅读并同意《用户服务协议》《隐私权政策》',
     )
     await screen.press(text)

@@ -1,5 +1,5 @@
 // Test helpers for the account screens: find fields by placeholder and buttons by their text.
-import { vi } from 'vitest'
+import { expect, vi } from 'vitest'
 import type { Component } from 'vue'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { mountPage } from '@/test/mountPage'
@@ -56,7 +56,12 @@ export async function mountScreen(component: Component) {
     async agree() {
       await w.find('[role="checkbox"]').trigger('click')
     },
-    /** Toasts as [text, icon]. */
-    toasts: () => fake().toasts.map((t) => [t.title, t.icon]),
+    /** Toasts as [text, icon], after checking that each is short and lets touches through. */
+    toasts: () => {
+      expect(fake().toasts.map((t) => [t.duration, t.mask])).toEqual(
+        fake().toasts.map(() => [1500, false]),
+      )
+      return fake().toasts.map((t) => [t.title, t.icon])
+    },
   }
 }

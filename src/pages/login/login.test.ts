@@ -97,11 +97,22 @@ describe('login screen', () => {
     expect(fake().requestsTo('/Login/loginNew')[0].body).toMatchObject({ appUUID: uuid })
   })
 
-  it('shows the password hidden', async () => {
+  it('shows the heading, the register line, the links and the password hidden', async () => {
     const screen = await open()
     expect(screen.input(PASSWORD).attributes('type')).toBe('password')
-    expect(screen.wrapper.text()).toContain('欢迎登录')
-    expect(screen.wrapper.text()).toContain('还没有账号？')
+    expect(screen.wrapper.find('h2').text()).toBe('欢迎登录')
+    expect(screen.wrapper.find('.login__sub').text()).toBe('还没有账号？立即注册')
+    // Exact texts, with no stray spaces from the markup around them.
+    const texts = screen.wrapper.findAll('button').map((b) => b.element.textContent)
+    for (const t of [
+      '立即注册',
+      '登录',
+      '忘记密码',
+      '验证码登录',
+      '《用户服务协议》',
+      '《隐私权政策》',
+    ])
+      expect(texts).toContain(t)
   })
 
   it.each([

@@ -18,9 +18,11 @@ beforeEach(() => {
   fake().onApi('POST', '/Login/mobileVerification', 1)
 })
 
-/** Every toast of this screen blocks touches: [text, icon], after checking the mask. */
+/** Every toast of this screen blocks touches for 1500 ms: [text, icon], after checking that. */
 function toasts() {
-  expect(fake().toasts.every((t) => t.mask)).toBe(true)
+  expect(fake().toasts.map((t) => [t.duration, t.mask])).toEqual(
+    fake().toasts.map(() => [1500, true]),
+  )
   return fake().toasts.map((t) => [t.title, t.icon])
 }
 
@@ -193,6 +195,21 @@ describe('password-reset screen', () => {
         expect(fake().navCalls).toEqual([{ op: 'reLaunch', url: '/pages/login/login' }])
       },
     )
+
+    it('hides both passwords and takes at most 20 characters of each', async () => {
+      fake().onApi('POST', '/user/resetPassword', 1)
+      const screen = await atStep2()
+      const long = 'Abcdefg1' + 'x'.repeat(13)
+      await screen.fill({ 请输入密码: long, 确认密码: long })
+      for (const p of ['请输入密码', '确认密码']) {
+        expect(screen.input(p).attributes('type')).toBe('password')
+        expect(screen.input(p).element.value).toBe(long.slice(0, 20))
+      }
+      await screen.press('保存')
+      expect(fake().requestsTo('/user/resetPassword')[0].body).toMatchObject({
+        Password: long.slice(0, 20),
+      })
+    })
 
     it('is enabled only for what is left of the 60 seconds', async () => {
       const screen = await atStep2()

@@ -59,11 +59,13 @@ describe('first-password screen', () => {
     expect(fake().navCalls).toEqual([])
   })
 
-  it('cannot take a 21st character', async () => {
+  it('hides both passwords and cannot take a 21st character', async () => {
     fake().onApi('POST', '/Login/registerSetPwd', 1)
     const long = 'Abcdefg1' + 'x'.repeat(13)
-    await confirmWith(long)
+    const screen = await confirmWith(long)
     expect(fake().requestsTo('/Login/registerSetPwd')[0].body).toEqual({ pwd: long.slice(0, 20) })
+    for (const p of ['请输入密码', '确认密码'])
+      expect(screen.input(p).attributes('type')).toBe('password')
   })
 
   it('"跳过，直接登录" goes home without a request', async () => {
