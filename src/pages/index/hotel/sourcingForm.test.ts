@@ -275,10 +275,13 @@ describe('hotel sourcingForm', () => {
   })
 
   describe('destination', () => {
-    it('opens the place picker instead of taking typing', async () => {
+    it('opens the place picker as soon as the field gets the focus, once for a whole tap', async () => {
       const { wrapper } = await mountForm()
-      await input(wrapper, '景点/位置/关键词').trigger('click')
+      const field = input(wrapper, '景点/位置/关键词')
+      await field.trigger('focus')
       expect(fake().navCalls).toEqual([{ op: 'navigateTo', url: '/pages/index/poi' }])
+      await field.trigger('click')
+      expect(fake().navCalls).toHaveLength(1)
     })
 
     it('takes the picked place when shown again and clears it with the clear icon', async () => {

@@ -317,6 +317,17 @@ describe('play sourcingForm', () => {
       expect(shownTags(wrapper)).toEqual(['城市观光', '骑行'])
     })
 
+    it.each([
+      ['code 1', 1, CATALOGUE, ['城市观光', '骑行']],
+      ['another non-zero code', 2, CATALOGUE, ['城市观光', '骑行']],
+      ['a refusal without data', 0, null, []],
+    ])('takes the fetched catalogue from data on %s', async (_case, code, data, tags) => {
+      fake().onApi('GET', ITEMS_PATH, code, data)
+      const { wrapper } = await mountForm({})
+      await flushPromises()
+      expect(shownTags(wrapper)).toEqual(tags)
+    })
+
     it('does not fetch the catalogue when the holder passes it', async () => {
       await mountForm()
       expect(fake().requestsTo(ITEMS_PATH)).toHaveLength(0)
