@@ -82,6 +82,7 @@ describe('goodRate', () => {
     [info({ ScoringTimes: 3, PositiveNumber: 2 }), 67],
     [info({ ScoringTimes: 8, PositiveNumber: 1 }), 13], // 12.5 rounds up
     [info({ ScoringTimes: 200, PositiveNumber: 1 }), 1], // 0.5 rounds up
+    [info({ ScoringTimes: 40, PositiveNumber: 23 }), 58], // 57.5, exactly a half
     [info({ ScoringTimes: 7, PositiveNumber: 7 }), 100],
   ])('%j gives %i', (record, rate) => {
     expect(goodRate(record)).toBe(rate)
@@ -99,6 +100,8 @@ describe('managerScore', () => {
     ['eat, 20 over one rating', 3, info({ ScoringTimes: 1, TotalScore: 20 }), '5.00'],
     // 0.005 beyond two decimals rounds up, not to the binary neighbour below
     ['hotel, 201 over 50 ratings', 1, info({ ScoringTimes: 50, TotalScore: 201 }), '1.01'],
+    ['play, 33 over 40 ratings', 2, info({ ScoringTimes: 40, TotalScore: 33 }), '0.28'],
+    ['play, 147 over 40 ratings', 2, info({ ScoringTimes: 40, TotalScore: 147 }), '1.23'],
     ['unknown kind divides by four', 0, info({ ScoringTimes: 1, TotalScore: 17 }), '4.25'],
   ])('%s gives %s', (_n, type, record, text) => {
     const row = { ManagerScoreInfo: record, usersExtends: [{ ManagerType: type }] }

@@ -121,7 +121,8 @@ export function managerLevel(integral: unknown): string {
 /** Positive ratings as a whole percentage, halves up; 0 without ratings. */
 export function goodRate(info: ManagerScoreInfo | undefined): number {
   if (!info || !info.ScoringTimes || !info.PositiveNumber) return 0
-  return Number(roundHalfUp((info.PositiveNumber / info.ScoringTimes) * 100, 0))
+  // One division, last: 23 of 40 is 57.5 exactly, where (23 / 40) * 100 lands just below it.
+  return Number(roundHalfUp((info.PositiveNumber * 100) / info.ScoringTimes, 0))
 }
 
 /** Play ratings have three sub-scores, hotel and eat ratings four. */
@@ -133,8 +134,9 @@ export function scoreDivisor(managerType: unknown): number {
 export function managerScore(row: Pick<ManagerRow, 'ManagerScoreInfo' | 'usersExtends'>): string {
   const info = row.ManagerScoreInfo
   if (!info || !info.ScoringTimes || !info.TotalScore) return '0'
+  // One division, so a half stays a half: 33 over 40 play ratings is 0.275, not 0.27499….
   return score2(
-    info.TotalScore / info.ScoringTimes / scoreDivisor(row.usersExtends[0]?.ManagerType),
+    info.TotalScore / (info.ScoringTimes * scoreDivisor(row.usersExtends[0]?.ManagerType)),
   )
 }
 

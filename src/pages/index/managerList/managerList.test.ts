@@ -121,6 +121,17 @@ describe('managerList', () => {
       expect(names(wrapper)).toEqual(['达人5'])
     })
 
+    it('offers no city tags when the dictionary holds no cities', async () => {
+      fake().store.set('curCity', '北京')
+      fake()
+        .on('GET', DIC, cities())
+        .on('GET', LIST, page(rows(1)))
+      const { wrapper } = await mountList()
+      expect(tagTexts(wrapper)).toEqual([])
+      expect(fake().requestsTo(LIST)[0].query.CityName).toBe('北京市')
+      expect(names(wrapper)).toEqual(['达人1'])
+    })
+
     it('asks for the bare suffix while no city is stored', async () => {
       fake()
         .on('GET', DIC, cities('济南', '北京', '上海'))
