@@ -71,6 +71,8 @@ export default defineConfig({
       MIRTAVO_CLIENT: './dist',
       MIRTAVO_DELAY_MS: '0',
       MIRTAVO_DEV_TOOLS: 'on',
+      // Journeys that ask twice for a code to one address need not wait out a minute.
+      MIRTAVO_CODE_RESEND_MS: '3000',
     },
   },
 })

@@ -37,6 +37,8 @@ export interface AppOptions {
   seed?: boolean
   /** Delays of the simulated managers and customer service, in ms. */
   delays?: Partial<SimulationDelays>
+  /** Wait before another code may go to the same address; default 60 s. */
+  codeResendMs?: number
 }
 
 export interface SimulationDelays {
@@ -51,6 +53,7 @@ export interface AppConfig {
   imageDir: string
   devTools: boolean
   delays: SimulationDelays
+  codeResendMs?: number
 }
 
 export type App = FastifyInstance
@@ -101,6 +104,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     imageDir,
     devTools,
     delays: { offer: 3000, reply: 3000, refund: 5000, intervention: 5000, ...options.delays },
+    codeResendMs: options.codeResendMs,
   })
   app.decorate('outbox', createOutbox(app, devTools))
   app.addHook('onClose', async () => db.close())

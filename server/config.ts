@@ -22,6 +22,7 @@ export function optionsFromEnv(
     dataDir: env.MIRTAVO_DATA || './.data',
     clientDir: env.MIRTAVO_CLIENT === '' ? null : env.MIRTAVO_CLIENT || './dist',
     devTools: flag(env.MIRTAVO_DEV_TOOLS, true),
+    codeResendMs: ms(env.MIRTAVO_CODE_RESEND_MS),
     logger: flag(env.MIRTAVO_LOG, false),
     delays:
       delay === undefined

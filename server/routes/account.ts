@@ -4,7 +4,13 @@ import { Type } from '@sinclair/typebox'
 import { fail, ok, type ApiResult } from '../lib/result.ts'
 import { hashPassword, verifyPassword } from '../lib/crypto.ts'
 import { currentUser } from '../plugins/auth.ts'
-import { codesRepo, type CheckResult, type CodeChannel, type CodePurpose } from '../repos/codes.ts'
+import {
+  CODE_RULES,
+  codesRepo,
+  type CheckResult,
+  type CodeChannel,
+  type CodePurpose,
+} from '../repos/codes.ts'
 import { passwordResetsRepo } from '../repos/passwordResets.ts'
 import { loginFailuresRepo } from '../repos/loginFailures.ts'
 import type { UserRow } from '../repos/users.ts'
@@ -42,7 +48,10 @@ interface Channel {
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { users, sessions } = app.repos
-  const codes = codesRepo(app.db)
+  const codes = codesRepo(app.db, {
+    ...CODE_RULES,
+    resendMs: app.appConfig.codeResendMs ?? CODE_RULES.resendMs,
+  })
   const resets = passwordResetsRepo(app.db)
   const failures = loginFailuresRepo(app.db)
 
