@@ -41,6 +41,14 @@ export default [
     },
   },
   {
+    // Screens and blocks keep the component names their route table and layout give them.
+    files: ['src/pages/**/*.vue'],
+    rules: {
+      'vue/component-definition-name-casing': 'off',
+      'vue/no-reserved-component-names': 'off',
+    },
+  },
+  {
     files: ['**/*.test.ts', 'src/test/**'],
     rules: { 'vue/one-component-per-file': 'off' },
   },
