@@ -82,13 +82,9 @@ try {
       }
     }, DEMO_DEVICE)
     const page = await context.newPage()
-    let transferred = 0
-    let requests = 0
-    page.on('response', async (res) => {
-      requests++
-      const size = Number(res.headers()['content-length'] ?? 0)
-      transferred += size
-    })
+    // Bytes on the wire, as encoded (compressed) by the server.
+    const sizes = []
+    page.on('requestfinished', (req) => sizes.push(req.sizes().then((s) => s.responseBodySize)))
     const t0 = Date.now()
     await page.goto(base + '/')
     await page.waitForURL(/#\/pages\/index\/index/)
@@ -99,7 +95,9 @@ try {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]
       return { dcl: nav.domContentLoadedEventEnd, fcp: fcp ? fcp.startTime : NaN }
     })
-    samples.push({ ...timing, homeMs, transferred, requests })
+    await page.waitForLoadState('networkidle')
+    const transferred = (await Promise.all(sizes)).reduce((a, b) => a + b, 0)
+    samples.push({ ...timing, homeMs, transferred, requests: sizes.length })
     await context.close()
   }
 } finally {

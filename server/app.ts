@@ -1,8 +1,10 @@
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { constants as zlib } from 'node:zlib'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyCompress from '@fastify/compress'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { openDatabase, type Db } from './plugins/db.ts'
 import { registerAuth } from './plugins/auth.ts'
@@ -127,6 +129,14 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
 
   securityHeaders(app)
   registerAuth(app)
+  // Phones pay for every byte: the app's chunks and the API's lists travel compressed.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // The best brotli level costs too much time per request for what it saves.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  })
 
   await app.register(
     async (api) => {

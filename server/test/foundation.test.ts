@@ -210,6 +210,23 @@ describe('pages on the same origin', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 
+  it('sends the client compressed to a browser that accepts it', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Mirtavo</title>')
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log("mirtavo");\n'.repeat(200))
+    const withClient = await buildApp({ inMemory: true, clientDir: dist })
+    const zipped = await withClient.inject({
+      url: '/assets/app.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    })
+    const plain = await withClient.inject('/assets/app.js')
+    await withClient.close()
+    expect(zipped.headers['content-encoding']).toBe('br')
+    expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length / 5)
+    expect(plain.body).toContain('mirtavo')
+  })
+
   it('keeps the development outbox off when development tools are off', async () => {
     const quiet = await buildApp({ inMemory: true, clientDir: null, devTools: false })
     expect((await quiet.inject('/dev/outbox.json')).statusCode).toBe(404)
