@@ -2,27 +2,23 @@ import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { constants as zlib } from 'node:zlib'
 import { join, resolve } from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { openDatabase, type Db } from './plugins/db.ts'
+import { openDatabase } from './plugins/db.ts'
 import { registerAuth } from './plugins/auth.ts'
-import { createOutbox, type Outbox } from './plugins/outbox.ts'
+import { createOutbox } from './plugins/outbox.ts'
+import { createRepos } from './plugins/repos.ts'
 import { securityHeaders } from './plugins/security.ts'
 import { fail } from './lib/result.ts'
-import { usersRepo } from './repos/users.ts'
-import { sessionsRepo } from './repos/sessions.ts'
-import { messagesRepo } from './repos/messages.ts'
-import { managersRepo } from './repos/managers.ts'
-import { sourcingRepo } from './repos/sourcing.ts'
+import { fieldOf, validatorCompiler } from './lib/validation.ts'
 import { seedDemo } from './seed/index.ts'
-import loginRoutes from './routes/login.ts'
-import messageRoutes from './routes/message.ts'
-import helpRoutes from './routes/help.ts'
-import amapRoutes from './routes/amap.ts'
-import devRoutes from './routes/dev.ts'
-import areaRoutes from './routes/areas.ts'
+import { registerRoutes } from './routes/index.ts'
+import type { App, SimulationDelays } from './types.ts'
+
+export type { App, AppConfig, SimulationDelays } from './types.ts'
+export type { Repos } from './plugins/repos.ts'
 
 export interface AppOptions {
   /** Folder of the database and pictures; default `./.data`. */
@@ -37,51 +33,30 @@ export interface AppOptions {
   sessionTtlMs?: number
   /** Seed demo data into a fresh database. Default true. */
   seed?: boolean
+  /** Draw the demo pictures while seeding. Default true; tests that show no picture skip it. */
+  artwork?: boolean
   /** Delays of the simulated managers and customer service, in ms. */
   delays?: Partial<SimulationDelays>
   /** Wait before another code may go to the same address; default 60 s. */
   codeResendMs?: number
 }
 
-export interface SimulationDelays {
-  offer: number
-  reply: number
-  refund: number
-  intervention: number
-}
-
-export interface AppConfig {
-  dataDir: string
-  imageDir: string
-  devTools: boolean
-  delays: SimulationDelays
-  codeResendMs?: number
-}
-
-export type App = FastifyInstance
-
-export function createRepos(db: Db, sessionTtlMs: number) {
-  return {
-    users: usersRepo(db),
-    sessions: sessionsRepo(db, sessionTtlMs),
-    messages: messagesRepo(db),
-    managers: managersRepo(db),
-    sourcing: sourcingRepo(db),
-  }
-}
-
-export type Repos = ReturnType<typeof createRepos>
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Db
-    repos: Repos
-    outbox: Outbox
-    appConfig: AppConfig
-  }
-}
-
 const WEEK_MS = 7 * 24 * 3600 * 1000
+
+/** What the asker is told when the framework refused the request before any route saw it. */
+function refusalText(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求内容过大'
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '请求内容类型不受支持'
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return '请求内容不是有效的JSON'
+  }
+  if (error instanceof SyntaxError) return '请求内容不是有效的JSON'
+  return error.message || '请求有误'
+}
 
 /** The local marketplace: API, image host, help centre and the built client, on one origin. */
 export async function buildApp(options: AppOptions = {}): Promise<App> {
@@ -95,12 +70,27 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    // A refusal names the field it is about.
+    schemaErrorFormatter: (errors, part) =>
+      new Error(`${fieldOf(part, errors[0]?.instancePath)} ${errors[0]?.message ?? ''}`.trim()),
+    // A URL that does not decode is the asker's fault, answered like any other refusal.
+    frameworkErrors: (error, request, res) => {
+      const reply = res as unknown as FastifyReply
+      if (request.url.startsWith('/api/')) return reply.code(200).send(fail('请求地址有误'))
+      return reply.code(400).type('text/plain; charset=utf-8').send(error.message)
+    },
   }).withTypeProvider<TypeBoxTypeProvider>()
+  app.setValidatorCompiler(validatorCompiler)
 
   const db = openDatabase(options.inMemory ? ':memory:' : join(dataDir, 'mirtavo.db'))
   app.decorate('db', db)
-  app.decorate('repos', createRepos(db, options.sessionTtlMs ?? WEEK_MS))
+  app.decorate(
+    'repos',
+    createRepos(db, {
+      sessionTtlMs: options.sessionTtlMs ?? WEEK_MS,
+      codeResendMs: options.codeResendMs,
+    }),
+  )
   app.decorate('appConfig', {
     dataDir,
     imageDir,
@@ -111,7 +101,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   app.decorate('outbox', createOutbox(app, devTools))
   app.addHook('onClose', async () => db.close())
 
-  if (options.seed ?? true) seedDemo(app)
+  if (options.seed ?? true) seedDemo(app, { artwork: options.artwork ?? true })
 
   // A malformed request is refused in the envelope, never with a server error.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -122,7 +112,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     if (status < 500 && !request.url.startsWith('/api/')) {
       return reply.code(status).type('text/plain; charset=utf-8').send(error.message)
     }
-    if (status < 500) return reply.code(200).send(fail(error.message || '请求有误'))
+    if (status < 500) return reply.code(200).send(fail(refusalText(error)))
     request.log.error(error)
     return reply.code(500).send(fail('服务器出错了，请稍后再试'))
   })
@@ -138,17 +128,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   })
 
-  await app.register(
-    async (api) => {
-      await api.register(loginRoutes)
-      await api.register(messageRoutes)
-      await api.register(areaRoutes)
-    },
-    { prefix: '/api' },
-  )
-  await app.register(helpRoutes, { prefix: '/help' })
-  await app.register(amapRoutes, { prefix: '/amap' })
-  if (devTools) await app.register(devRoutes, { prefix: '/dev' })
+  await registerRoutes(app, devTools)
 
   // Pictures: the folder is the only thing served; `send` refuses paths that climb out of it.
   await app.register(fastifyStatic, {

@@ -24,7 +24,7 @@ export function bearerToken(header: string | undefined): string | undefined {
  */
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('user', null)
-  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (!request.routeOptions.config.auth) return
     const { sessions, users } = app.repos
     const token = bearerToken(request.headers.authorization)

@@ -1,5 +1,8 @@
 import type { Db } from '../plugins/db.ts'
 import { timeText } from '../lib/time.ts'
+import { levelBand } from '../../src/common/rules/managerLevel.ts'
+import { scoreDivisor } from '../../src/common/rules/score.ts'
+import { cityWithSuffix } from '../../src/common/rules/city.ts'
 
 export type ManagerKind = 1 | 2 | 3
 
@@ -66,17 +69,6 @@ export interface NewComment {
   user_id?: number | null
 }
 
-/**
- * Points bounds of the levels the search filters by, [min, max): 1 new, 2 silver, 3 gold,
- * 4 diamond. They must match the card's level texts in the client.
- */
-export const LEVEL_BOUNDS: Record<number, { min: number | null; max: number | null }> = {
-  1: { min: null, max: 1000 },
-  2: { min: 1000, max: 10000 },
-  3: { min: 10000, max: 50000 },
-  4: { min: 50000, max: null },
-}
-
 /** A rating counts as positive when its sub-scores average 4 or more. */
 const POSITIVE_AVERAGE = 4
 
@@ -86,7 +78,7 @@ export interface ManagerFilter {
   cityName: string
   /** Minimum two-decimal score; 0 for any. */
   rating: number
-  /** A key of LEVEL_BOUNDS; 0 for any. */
+  /** A level code of MANAGER_LEVELS; 0 for any. */
   level: number
   /** 0 for every kind. */
   managerType: number
@@ -99,13 +91,17 @@ function containsPattern(text: string): string {
 
 // The score as the card shows it: total over ratings over the sub-scores of the kind. The tiny
 // addend keeps 4.495 from rounding down through its binary form.
+const DIVISOR_SQL = `(CASE manager_type ${([1, 2, 3] as const)
+  .map((type) => `WHEN ${type} THEN ${scoreDivisor(type)}`)
+  .join(' ')} ELSE ${scoreDivisor(0)} END)`
+
 const SCORE_SQL = `ROUND(CASE WHEN scoring_times > 0
-  THEN total_score * 1.0 / scoring_times / (CASE manager_type WHEN 2 THEN 3 ELSE 4 END)
+  THEN total_score * 1.0 / scoring_times / ${DIVISOR_SQL}
   ELSE 0 END + 1e-9, 2)`
 
 const FILTER_SQL = `
   WHERE (@name = '' OR full_name LIKE @namePattern ESCAPE '\\')
-    AND (@city = '' OR city_name = @city OR city_name = @city || '市')
+    AND (@city = '' OR city_name = @city OR city_name = @cityWithSuffix)
     AND (@type = 0 OR manager_type = @type)
     AND (@minIntegral IS NULL OR integral >= @minIntegral)
     AND (@maxIntegral IS NULL OR integral < @maxIntegral)
@@ -161,11 +157,12 @@ export function managersRepo(db: Db) {
   )
 
   function filterParams(f: ManagerFilter) {
-    const bounds = LEVEL_BOUNDS[f.level]
+    const bounds = levelBand(f.level)
     return {
       name: f.name,
       namePattern: containsPattern(f.name),
       city: f.cityName,
+      cityWithSuffix: cityWithSuffix(f.cityName),
       type: f.managerType,
       minIntegral: bounds?.min ?? null,
       maxIntegral: bounds?.max ?? null,

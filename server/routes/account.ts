@@ -1,19 +1,11 @@
 import type { FastifyReply } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
 import { fail, ok, type ApiResult } from '../lib/result.ts'
 import { hashPassword, verifyPassword } from '../lib/crypto.ts'
 import { currentUser } from '../plugins/auth.ts'
-import {
-  CODE_RULES,
-  codesRepo,
-  type CheckResult,
-  type CodeChannel,
-  type CodePurpose,
-} from '../repos/codes.ts'
-import { passwordResetsRepo } from '../repos/passwordResets.ts'
-import { loginFailuresRepo } from '../repos/loginFailures.ts'
+import type { CheckResult, CodeChannel, CodePurpose } from '../repos/codes.ts'
 import type { UserRow } from '../repos/users.ts'
+import * as schemas from '../schemas/account.ts'
 
 const MOBILE = /^1[3-9][0-9]{9}$/
 const EMAIL = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)*@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/
@@ -32,10 +24,6 @@ export function passwordFollowsRule(pwd: string): boolean {
   )
 }
 
-const Address = Type.String({ maxLength: 100 })
-const Code = Type.String({ maxLength: 16 })
-const DeviceId = Type.Optional(Type.String({ maxLength: 64 }))
-
 interface Channel {
   channel: CodeChannel
   /** What the address is called in messages: 手机号 or 邮箱. */
@@ -47,13 +35,8 @@ interface Channel {
 }
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const { users, sessions } = app.repos
-  const codes = codesRepo(app.db, {
-    ...CODE_RULES,
-    resendMs: app.appConfig.codeResendMs ?? CODE_RULES.resendMs,
-  })
-  const resets = passwordResetsRepo(app.db)
-  const failures = loginFailuresRepo(app.db)
+  const { users, sessions, codes, passwordResets: resets, loginFailures: failures } = app.repos
+  const inTransaction = <T>(work: () => T): T => app.db.transaction(work)()
 
   const SMS: Channel = {
     channel: 'sms',
@@ -134,102 +117,64 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   // ---- codes
 
-  app.post(
-    '/Login/mailboxVerification',
-    {
-      schema: {
-        body: Type.Object({ email: Address, IsRegister: Type.Optional(Type.Boolean()) }),
-      },
-    },
-    async (request) =>
-      sendCode(MAIL, request.body.email, request.body.IsRegister === true, request.ip),
+  app.post('/Login/mailboxVerification', { schema: schemas.mailboxVerification }, async (request) =>
+    sendCode(MAIL, request.body.email, request.body.IsRegister === true, request.ip),
   )
 
-  app.post(
-    '/Login/mobileVerification',
-    {
-      schema: {
-        body: Type.Object({ mobile: Address, IsRegister: Type.Optional(Type.Boolean()) }),
-      },
-    },
-    async (request) =>
-      sendCode(SMS, request.body.mobile, request.body.IsRegister === true, request.ip),
+  app.post('/Login/mobileVerification', { schema: schemas.mobileVerification }, async (request) =>
+    sendCode(SMS, request.body.mobile, request.body.IsRegister === true, request.ip),
   )
 
   // ---- password login and registration
 
-  app.post(
-    '/Login/loginNew',
-    {
-      schema: {
-        body: Type.Object({
-          userName: Type.String({ maxLength: 100 }),
-          pwd: Type.String({ maxLength: 128 }),
-          appUUID: DeviceId,
-        }),
-      },
-    },
-    async (request, reply) => {
-      const { userName, pwd, appUUID } = request.body
-      const user = users.byMobile(userName) ?? users.byEmail(userName)
-      if (!user) return fail('账号不存在，请先注册')
-      if (failures.blocked(user.id)) return fail('密码错误次数过多，请15分钟后再试')
-      if (!user.password_hash || !user.password_salt) {
-        return fail('该账号尚未设置密码，请使用验证码登录')
-      }
-      if (!verifyPassword(pwd, user.password_salt, user.password_hash)) {
-        failures.add(user.id)
-        return fail('密码错误')
-      }
+  app.post('/Login/loginNew', { schema: schemas.loginNew }, async (request, reply) => {
+    const { userName, pwd, appUUID } = request.body
+    const user = users.byMobile(userName) ?? users.byEmail(userName)
+    if (!user) return fail('账号不存在，请先注册')
+    if (failures.blocked(user.id)) return fail('密码错误次数过多，请15分钟后再试')
+    if (!user.password_hash || !user.password_salt) {
+      return fail('该账号尚未设置密码，请使用验证码登录')
+    }
+    if (!verifyPassword(pwd, user.password_salt, user.password_hash)) {
+      failures.add(user.id)
+      return fail('密码错误')
+    }
+    return inTransaction(() => {
       failures.clear(user.id)
       return logIn(user, appUUID, reply)
-    },
-  )
+    })
+  })
 
-  app.post(
-    '/Login/registerNew',
-    {
-      schema: {
-        body: Type.Object({
-          email: Type.Optional(Address),
-          mobile: Type.Optional(Address),
-          code: Code,
-          appUUID: DeviceId,
-        }),
-      },
-    },
-    async (request, reply) => {
-      const { email, mobile, code, appUUID } = request.body
-      if ((email === undefined) === (mobile === undefined)) return fail('请输入手机号或邮箱')
-      const ch = email !== undefined ? MAIL : SMS
-      const raw = (email ?? mobile) as string
-      if (!ch.format.test(raw)) return fail(`请输入正确的${ch.noun}`)
-      const address = ch.normal(raw)
-      if (ch.find(address)) return fail(`该${ch.noun}已注册，请直接登录`)
-      const checked = codes.check({ address, purpose: 'register', code })
-      if (!checked.ok) return codeRefusal(checked)
-      let userId: number
-      try {
-        userId = users.create(
+  app.post('/Login/registerNew', { schema: schemas.registerNew }, async (request, reply) => {
+    const { email, mobile, code, appUUID } = request.body
+    if ((email === undefined) === (mobile === undefined)) return fail('请输入手机号或邮箱')
+    const ch = email !== undefined ? MAIL : SMS
+    const raw = (email ?? mobile) as string
+    if (!ch.format.test(raw)) return fail(`请输入正确的${ch.noun}`)
+    const address = ch.normal(raw)
+    if (ch.find(address)) return fail(`该${ch.noun}已注册，请直接登录`)
+    const checked = codes.check({ address, purpose: 'register', code })
+    if (!checked.ok) return codeRefusal(checked)
+    // The account, its device and its session come into being together or not at all.
+    try {
+      return inTransaction(() => {
+        const userId = users.create(
           ch === SMS
             ? { mobile: address, nick_name: `用户${address.slice(-4)}` }
             : { email: address, nick_name: `用户${address.split('@')[0].slice(0, 12)}` },
         )
-      } catch {
-        // A second registration of the same address got here first.
-        return fail(`该${ch.noun}已注册，请直接登录`)
-      }
-      return logIn(users.byId(userId) as UserRow, appUUID, reply)
-    },
-  )
+        return logIn(users.byId(userId) as UserRow, appUUID, reply)
+      })
+    } catch {
+      // A second registration of the same address got here first.
+      return fail(`该${ch.noun}已注册，请直接登录`)
+    }
+  })
 
   // Only a first password: changing an existing one needs the code proof of the reset.
   app.post(
     '/Login/registerSetPwd',
-    {
-      config: { auth: true },
-      schema: { body: Type.Object({ pwd: Type.String({ maxLength: 128 }) }) },
-    },
+    { config: { auth: true }, schema: schemas.registerSetPwd },
     async (request) => {
       const user = currentUser(request)
       const { pwd } = request.body
@@ -243,74 +188,56 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   // ---- code login
 
-  for (const [path, ch, field] of [
-    ['/Login/emailLoginNew', MAIL, 'email'],
-    ['/Login/mobileLoginNew', SMS, 'mobile'],
+  for (const [path, ch, field, schema] of [
+    ['/Login/emailLoginNew', MAIL, 'email', schemas.emailLoginNew],
+    ['/Login/mobileLoginNew', SMS, 'mobile', schemas.mobileLoginNew],
   ] as const) {
-    app.post(
-      path,
-      {
-        schema: {
-          body: Type.Object({ [field]: Address, code: Code, appUUID: DeviceId }),
-        },
-      },
-      async (request, reply) => {
-        const body = request.body as Record<string, string | undefined>
+    app.post(path, { schema }, async (request, reply) => {
+      const body = request.body as Record<string, string | undefined>
+      return inTransaction(() => {
         const proven = provenAccount(ch, body[field] as string, body.code as string)
         return isUser(proven) ? logIn(proven, body.appUUID, reply) : proven
-      },
-    )
+      })
+    })
   }
 
   // ---- password reset
 
-  for (const [path, ch, field] of [
-    ['/Login/emailCheck', MAIL, 'email'],
-    ['/Login/mobileCheck', SMS, 'mobile'],
+  for (const [path, ch, field, schema] of [
+    ['/Login/emailCheck', MAIL, 'email', schemas.emailCheck],
+    ['/Login/mobileCheck', SMS, 'mobile', schemas.mobileCheck],
   ] as const) {
-    app.post(
-      path,
-      { schema: { body: Type.Object({ [field]: Address, code: Code }) } },
-      async (request) => {
-        const body = request.body as Record<string, string>
+    app.post(path, { schema }, async (request) => {
+      const body = request.body as Record<string, string>
+      return inTransaction(() => {
         const proven = provenAccount(ch, body[field], body.code)
         if (!isUser(proven)) return proven
         resets.grant(proven.id)
         return ok(null, '验证成功')
-      },
-    )
+      })
+    })
   }
 
   // The request names the account but carries no proof: it counts only right after a passed
   // code check of that account, and only once.
-  app.post(
-    '/user/resetPassword',
-    {
-      schema: {
-        body: Type.Object({
-          Account: Address,
-          Password: Type.String({ maxLength: 128 }),
-          Type: Type.Integer({ minimum: 1, maximum: 2 }),
-        }),
-      },
-    },
-    async (request) => {
-      const { Account, Password, Type: kind } = request.body
-      const ch = kind === 1 ? MAIL : SMS
-      const user = ch.format.test(Account) ? ch.find(ch.normal(Account)) : undefined
-      const refused = fail('验证已失效，请重新获取验证码')
-      if (!user || !resets.has(user.id)) return refused
-      if (!passwordFollowsRule(Password)) return fail(PASSWORD_RULE_TEXT)
+  app.post('/user/resetPassword', { schema: schemas.resetPassword }, async (request) => {
+    const { Account, Password, Type: kind } = request.body
+    const ch = kind === 1 ? MAIL : SMS
+    const user = ch.format.test(Account) ? ch.find(ch.normal(Account)) : undefined
+    const refused = fail('验证已失效，请重新获取验证码')
+    if (!user || !resets.has(user.id)) return refused
+    if (!passwordFollowsRule(Password)) return fail(PASSWORD_RULE_TEXT)
+    const { hash, salt } = hashPassword(Password)
+    return inTransaction(() => {
       if (!resets.take(user.id)) return refused
-      const { hash, salt } = hashPassword(Password)
       users.setPassword(user.id, hash, salt)
       // Whoever held the account before the reset is logged out everywhere.
       sessions.dropUser(user.id)
       users.unbindDevices(user.id)
       failures.clear(user.id)
       return ok(null, '设置成功')
-    },
-  )
+    })
+  })
 }
 
 export default routes

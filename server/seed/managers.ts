@@ -1,5 +1,6 @@
-import type { App } from '../app.ts'
+import type { App } from '../types.ts'
 import { timeText } from '../lib/time.ts'
+import { cityWithSuffix } from '../../src/common/rules/city.ts'
 import { SUB_SCORES, type ManagerKind, type ManagersRepo } from '../repos/managers.ts'
 import { PORTRAIT_COUNT, portraitPath, scenePath, writeSeedArtwork } from './managerArt.ts'
 
@@ -233,7 +234,7 @@ function seedOne(repo: ManagersRepo, plan: SeedPlan, rng: Rng, now: number): voi
   const id = repo.create({
     full_name: managerName(index),
     manager_type: kind,
-    city_name: city + '市',
+    city_name: cityWithSuffix(city),
     id_verification_status: idStatus,
     license_verification_status: licenseStatus,
     personal_profile: profile,
@@ -278,9 +279,9 @@ function seedOne(repo: ManagersRepo, plan: SeedPlan, rng: Rng, now: number): voi
 }
 
 /** Managers of the three kinds with their pictures, scores and comments. */
-export function seedManagers(app: App): void {
+export function seedManagers(app: App, options: { artwork: boolean } = { artwork: true }): void {
   const repo = app.repos.managers
-  writeSeedArtwork(app.appConfig.imageDir)
+  if (options.artwork) writeSeedArtwork(app.appConfig.imageDir)
   DICTIONARY_CITIES.forEach((name, i) => repo.addDictionaryEntry(i + 1, 'city', name, i + 1))
 
   const rng = generator(20260501)

@@ -1,4 +1,4 @@
-import type { App } from '../app.ts'
+import type { App } from '../types.ts'
 
 // Ids are fixed so the seeded managers and their offers can name items by id.
 const CATALOGUE: {

@@ -1,4 +1,4 @@
-import type { App } from '../app.ts'
+import type { App } from '../types.ts'
 import { hashPassword } from '../lib/crypto.ts'
 
 /** Documented in README: the demo account, its bound device, and a disabled one. */

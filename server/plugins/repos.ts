@@ -1,0 +1,31 @@
+import type { Db } from './db.ts'
+import { usersRepo } from '../repos/users.ts'
+import { sessionsRepo } from '../repos/sessions.ts'
+import { messagesRepo } from '../repos/messages.ts'
+import { managersRepo } from '../repos/managers.ts'
+import { sourcingRepo } from '../repos/sourcing.ts'
+import { CODE_RULES, codesRepo } from '../repos/codes.ts'
+import { passwordResetsRepo } from '../repos/passwordResets.ts'
+import { loginFailuresRepo } from '../repos/loginFailures.ts'
+
+export interface RepoSettings {
+  sessionTtlMs: number
+  /** Wait before another code may go to the same address. */
+  codeResendMs?: number
+}
+
+/** Every repository, built once per database: routes and seeds take them from `app.repos`. */
+export function createRepos(db: Db, settings: RepoSettings) {
+  return {
+    users: usersRepo(db),
+    sessions: sessionsRepo(db, settings.sessionTtlMs),
+    messages: messagesRepo(db),
+    managers: managersRepo(db),
+    sourcing: sourcingRepo(db),
+    codes: codesRepo(db, { ...CODE_RULES, resendMs: settings.codeResendMs ?? CODE_RULES.resendMs }),
+    passwordResets: passwordResetsRepo(db),
+    loginFailures: loginFailuresRepo(db),
+  }
+}
+
+export type Repos = ReturnType<typeof createRepos>

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify'
+import type { RouteEntry } from '../types.ts'
+import loginRoutes from './login.ts'
+import messageRoutes from './message.ts'
+import accountRoutes from './account.ts'
+import sourcingRoutes from './sourcing.ts'
+import managerRoutes from './manager.ts'
+import helpRoutes from './help.ts'
+import amapRoutes from './amap.ts'
+import devRoutes from './dev.ts'
+
+/** The API areas, one file each, all served under `/api`. */
+export const API_AREAS = [loginRoutes, messageRoutes, accountRoutes, sourcingRoutes, managerRoutes]
+
+/** Registers every route of the marketplace, and lists each in `app.routeList` as it comes. */
+export async function registerRoutes(app: FastifyInstance, devTools: boolean): Promise<void> {
+  const list: RouteEntry[] = []
+  app.decorate('routeList', list)
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method]
+    for (const method of methods) {
+      if (method === 'HEAD') continue
+      list.push({
+        method,
+        url: route.url,
+        schema: route.schema as RouteEntry['schema'],
+        auth: route.config?.auth === true,
+      })
+    }
+  })
+
+  await app.register(
+    async (api) => {
+      for (const area of API_AREAS) await api.register(area)
+    },
+    { prefix: '/api' },
+  )
+  await app.register(helpRoutes, { prefix: '/help' })
+  await app.register(amapRoutes, { prefix: '/amap' })
+  if (devTools) await app.register(devRoutes, { prefix: '/dev' })
+}

@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify'
+import type { Db } from './plugins/db.ts'
+import type { Outbox } from './plugins/outbox.ts'
+import type { Repos } from './plugins/repos.ts'
+
+// The app's shape lives here, not in app.ts, so seeds and repositories can name it without
+// importing the module that imports them.
+
+export interface SimulationDelays {
+  offer: number
+  reply: number
+  refund: number
+  intervention: number
+}
+
+export interface AppConfig {
+  dataDir: string
+  imageDir: string
+  devTools: boolean
+  delays: SimulationDelays
+  codeResendMs?: number
+}
+
+/** A registered route as the app lists it (`app.routeList`). */
+export interface RouteEntry {
+  method: string
+  url: string
+  schema?: {
+    body?: unknown
+    querystring?: unknown
+    params?: unknown
+    response?: unknown
+  }
+  auth: boolean
+}
+
+export type App = FastifyInstance
+
+export type { Repos }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    repos: Repos
+    outbox: Outbox
+    appConfig: AppConfig
+    /** Every route in the order it was registered. */
+    routeList: RouteEntry[]
+  }
+}
