@@ -52,5 +52,23 @@ export default [
     files: ['**/*.test.ts', 'src/test/**'],
     rules: { 'vue/one-component-per-file': 'off' },
   },
+  {
+    // The marketplace's arrows: seeds and repositories sit under the routes and the app.
+    files: ['server/seed/**', 'server/repos/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/routes/**', '**/routes', '../app.ts', '../app', './app.ts'],
+              message:
+                'Seeds and repositories import no route and not the app; take types from server/types.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 ]

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import * as schemas from '../schemas/manager.ts'
 import { fail, ok, paged } from '../lib/result.ts'
 import { managerListRecord } from '../repos/managers.ts'
 import { cityByCoordinates, distanceKm } from '../data/geo.ts'
@@ -11,20 +11,7 @@ const MAX_CITY_DISTANCE_KM = 500
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/manager/getManagerListByCondition',
-    {
-      schema: {
-        querystring: Type.Object({
-          Name: Type.String({ maxLength: 50, default: '' }),
-          CityName: Type.String({ maxLength: 30, default: '' }),
-          Rating: Type.Number({ minimum: 0, maximum: 5, default: 0 }),
-          Level: Type.Integer({ minimum: 0, maximum: 4, default: 0 }),
-          ManagerType: Type.Integer({ minimum: 0, maximum: 3, default: 0 }),
-          PastPage: Type.Integer({ minimum: 0, default: 0 }),
-          CurrentPage: Type.Integer({ minimum: 1, maximum: 10000, default: 1 }),
-          PageSize: Type.Integer({ minimum: 1, maximum: 50, default: 10 }),
-        }),
-      },
-    },
+    { schema: schemas.managerList },
     async (request) => {
       const q = request.query
       const { rows, count } = app.repos.managers.list(
@@ -42,32 +29,17 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get(
-    '/sysDic/getDicList',
-    {
-      schema: {
-        querystring: Type.Object({ typeCode: Type.String({ minLength: 1, maxLength: 30 }) }),
-      },
-    },
-    async (request) => {
-      const { typeCode } = request.query
-      const rows = app.repos.managers
-        .dictionary(typeCode)
-        .map((r) => ({ Id: r.id, Name: r.name, TypeCode: typeCode }))
-      return paged(rows, rows.length)
-    },
-  )
+  app.get('/sysDic/getDicList', { schema: schemas.dictionary }, async (request) => {
+    const { typeCode } = request.query
+    const rows = app.repos.managers
+      .dictionary(typeCode)
+      .map((r) => ({ Id: r.id, Name: r.name, TypeCode: typeCode }))
+    return paged(rows, rows.length)
+  })
 
   app.get(
     '/cityGeo/getCityByCoordinates',
-    {
-      schema: {
-        querystring: Type.Object({
-          lon: Type.Number({ minimum: -180, maximum: 180 }),
-          lat: Type.Number({ minimum: -90, maximum: 90 }),
-        }),
-      },
-    },
+    { schema: schemas.cityByCoordinates },
     async (request) => {
       const { lon, lat } = request.query
       const city = cityByCoordinates(lon, lat)

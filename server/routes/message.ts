@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '@sinclair/typebox'
+import * as schemas from '../schemas/message.ts'
 import { currentUser } from '../plugins/auth.ts'
 import { paged } from '../lib/result.ts'
 
@@ -8,12 +8,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/message/getMessageList',
     {
       config: { auth: true },
-      schema: {
-        querystring: Type.Object({
-          currentPage: Type.Integer({ minimum: 1, default: 1 }),
-          pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
-        }),
-      },
+      schema: schemas.messageList,
     },
     async (request) => {
       const { currentPage, pageSize } = request.query
