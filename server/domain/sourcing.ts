@@ -21,12 +21,6 @@ export function refuse(field: string, text: string): ApiResult {
 // What a numeric field holds as typed: digits with at most one decimal point.
 const DECIMAL = /^\s*(\d+\.?\d*|\.\d+)\s*$/
 
-/** The number of an amount as typed; undefined for anything but a plain decimal. */
-function decimalOf(value: number | string): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  return DECIMAL.test(value) ? Number(value) : undefined
-}
-
 /**
  * A positive amount of yuan; the forms send it as typed (also as a JSON string literal).
  * Undefined when there is none; 'malformed' for a number written other than as a decimal
@@ -50,11 +44,19 @@ export function budgetOf(value: number | string): number | undefined | 'malforme
   return Math.round(n * 100) / 100
 }
 
-/** A whole count as typed; undefined when it is not one within the bounds. */
-export function countOf(value: number | string, min: number, max: number): number | undefined {
+/**
+ * A whole count as typed; undefined when there is none within the bounds, 'malformed' for a
+ * number written other than in digits ("0x10", "1e1").
+ */
+export function countOf(
+  value: number | string,
+  min: number,
+  max: number,
+): number | undefined | 'malformed' {
   if (typeof value === 'string' && value.trim() === '') return undefined
-  const n = decimalOf(value)
-  return n !== undefined && Number.isInteger(n) && n >= min && n <= max ? n : undefined
+  const n = Number(value)
+  if (!(Number.isInteger(n) && n >= min && n <= max)) return undefined
+  return typeof value === 'string' && !DECIMAL.test(value) ? 'malformed' : n
 }
 
 function validDate(y: string, m: string, d: string, h = '0', mi = '0', s = '0'): boolean {

@@ -29,8 +29,8 @@ FormatRegistry.Set(MULTILINE_FORMAT, (value) => !hasControlCharacter(value, true
 
 /**
  * Bodies are checked as sent: a JSON `true` where a text belongs is refused, never turned into
- * "true". Query strings and path parameters arrive as texts, so they are converted to the
- * declared types first and take their defaults. Numbers must be finite either way.
+ * "true". Query strings and path parameters arrive as texts, so number and yes/no fields are
+ * read from their texts first and absent fields take their defaults. Numbers must be finite.
  */
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const check = TypeCompiler.Compile(schema)
@@ -52,22 +52,34 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
   }
 }
 
+// A number as a query text may write it; "Infinity", "0x10" and "1e308abc" are no numbers.
+const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
+
+/** The value a query text stands for in the declared type; the text itself when it is none. */
+function typedText(field: { type?: string }, text: unknown): unknown {
+  if (typeof text !== 'string') return text
+  if (field.type === 'number' || field.type === 'integer') {
+    return NUMBER_TEXT.test(text) ? Number(text) : text
+  }
+  if (field.type === 'boolean') return text === 'true' ? true : text === 'false' ? false : text
+  return text
+}
+
 /**
- * A query or path record in the declared types. An empty number field counts as left out, so it
- * takes its default.
+ * A query or path record in the declared types. An empty number field counts as left out, so
+ * it takes its default; nothing else is bent to fit (1e308 stays too large, not 1).
  */
 function fromText(schema: TSchema, value: unknown): unknown {
-  const record = Value.Clone(value)
   const properties = (schema as { properties?: Record<string, { type?: string }> }).properties
-  if (record && typeof record === 'object' && properties) {
-    for (const [key, field] of Object.entries(properties)) {
-      const numeric = field.type === 'number' || field.type === 'integer'
-      if (numeric && (record as Record<string, unknown>)[key] === '') {
-        delete (record as Record<string, unknown>)[key]
-      }
-    }
+  if (!value || typeof value !== 'object' || !properties) return value
+  const record: Record<string, unknown> = { ...(value as Record<string, unknown>) }
+  for (const [key, field] of Object.entries(properties)) {
+    if (!Object.hasOwn(record, key)) continue
+    const numeric = field.type === 'number' || field.type === 'integer'
+    if (numeric && record[key] === '') delete record[key]
+    else record[key] = typedText(field, record[key])
   }
-  return Value.Default(schema, Value.Convert(schema, record))
+  return Value.Default(schema, record)
 }
 
 /** The field a refusal names: `Destination`, `items/0/itemId`; the part itself for the whole. */
