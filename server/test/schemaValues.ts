@@ -148,6 +148,10 @@ export function valueArbitrary(schema: Schema): fc.Arbitrary<unknown> {
   )
 }
 
+/** The value now and then (one case in eight), null otherwise. */
+const now = <T>(arbitrary: fc.Arbitrary<T>) =>
+  fc.oneof({ weight: 7, arbitrary: fc.constant(null) }, { weight: 1, arbitrary })
+
 /** An object with its fields, at times one required field left out and an unknown one added. */
 function objectArbitrary(schema: Schema): fc.Arbitrary<unknown> {
   const properties = schema.properties ?? {}
@@ -161,8 +165,10 @@ function objectArbitrary(schema: Schema): fc.Arbitrary<unknown> {
   return fc
     .tuple(
       present,
-      fc.option(fc.constantFrom(...Object.keys(properties)), { freq: 8 }),
-      fc.option(fc.constantFrom('zzUnknown', '__proto__', 'constructor', 'id'), { freq: 8 }),
+      Object.keys(properties).length > 0
+        ? now(fc.constantFrom(...Object.keys(properties)))
+        : fc.constant(null),
+      now(fc.constantFrom('zzUnknown', '__proto__', 'constructor', 'id')),
     )
     .map(([record, dropped, extra]) => {
       const value: Record<string, unknown> = { ...(record as Record<string, unknown>) }

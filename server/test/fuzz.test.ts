@@ -1,0 +1,116 @@
+import fc from 'fast-check'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { buildApp, type App } from '../app.ts'
+import type { RouteEntry } from '../types.ts'
+import { HOSTILE_VALUES, jsonText, queryText, valueArbitrary } from './schemaValues.ts'
+
+// Every registered route, driven by requests generated from its own schema plus what a broken
+// or hostile client sends. A route added later joins by being registered.
+
+const RUNS_PER_ROUTE = 300
+
+let app: App
+const refusals = new Map<string, number>()
+let cases = 0
+
+beforeAll(async () => {
+  // The outbox prints every code it sends while the development tools are on.
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  app = await buildApp({ inMemory: true, clientDir: null, devTools: true, artwork: false })
+})
+
+afterAll(async () => {
+  await app.close()
+  vi.restoreAllMocks()
+  if (process.env.FUZZ_REPORT) {
+    const rows = [...refusals].sort((a, b) => b[1] - a[1])
+    console.info(`${cases} cases\n` + rows.map(([rule, n]) => `${n}\t${rule}`).join('\n'))
+  }
+})
+
+/** The rule a refusal comes from: the schema's (by field), the session's, or the handler's text. */
+function ruleOf(status: number, body: { code?: number; msg?: string } | undefined): string {
+  if (status === 401) return 'no session (401)'
+  if (!body || body.code !== 0) return 'accepted'
+  const msg = body.msg ?? ''
+  if (msg.startsWith('请求参数有误：')) {
+    return `schema: ${msg.slice('请求参数有误：'.length).split(' ')[0]}`
+  }
+  return `rule: ${msg.replace(/\d+/g, 'N')}`
+}
+
+function requestArbitrary(route: RouteEntry) {
+  const withToken = fc.boolean().map((b) => b || !route.auth)
+  const path = fc
+    .string({ maxLength: 20 })
+    .map((text) => route.url.replace(/:\w+/g, () => encodeURIComponent(text) || 'x'))
+  if (route.method === 'GET') {
+    const query = route.schema?.querystring
+      ? valueArbitrary(route.schema.querystring as object)
+      : fc.dictionary(fc.string({ maxLength: 8 }), fc.constantFrom(...HOSTILE_VALUES.slice(0, 16)))
+    return fc.record({ path, withToken, query }).map(({ path, withToken, query }) => ({
+      method: 'GET' as const,
+      url: `${path}?${queryText(query)}`,
+      withToken,
+      payload: undefined as string | undefined,
+    }))
+  }
+  const body = route.schema?.body
+    ? valueArbitrary(route.schema.body as object)
+    : fc.constantFrom(...HOSTILE_VALUES)
+  return fc.record({ path, withToken, body }).map(({ path, withToken, body }) => ({
+    method: route.method as 'POST',
+    url: path,
+    withToken,
+    payload: jsonText(body),
+  }))
+}
+
+describe('every registered route under generated requests', () => {
+  it('lists the routes of every area', () => {
+    const urls = app.routeList.map((r) => r.url)
+    expect(urls).toEqual(
+      expect.arrayContaining([
+        '/api/Login/autoLogin',
+        '/api/sourcing/addSourcing',
+        '/api/manager/getManagerListByCondition',
+        '/help/:page',
+        '/amap/v3/assistant/inputtips',
+      ]),
+    )
+  })
+
+  it('answers without a server error, in the envelope on the API', async () => {
+    const user = app.repos.users.create({ nick_name: '探测者' })
+    for (const route of app.routeList) {
+      await fc.assert(
+        fc.asyncProperty(requestArbitrary(route), async (req) => {
+          cases += 1
+          const res = await app.inject({
+            method: req.method,
+            url: req.url,
+            payload: req.payload,
+            headers: {
+              'content-type': 'application/json',
+              ...(req.withToken
+                ? { authorization: `bearer ${app.repos.sessions.issue(user)}` }
+                : {}),
+            },
+          })
+          expect(res.statusCode, `${route.method} ${req.url}`).toBeLessThan(500)
+          if (!req.url.startsWith('/api/')) return
+          const body = res.json()
+          expect(body).toEqual({
+            code: expect.any(Number),
+            msg: expect.any(String),
+            data: body.data,
+          })
+          expect(Object.keys(body)).toContain('data')
+          const rule = ruleOf(res.statusCode, body)
+          refusals.set(rule, (refusals.get(rule) ?? 0) + 1)
+        }),
+        { numRuns: RUNS_PER_ROUTE },
+      )
+    }
+  }, 120_000)
+})
