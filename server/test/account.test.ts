@@ -7,7 +7,7 @@ let app: App
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date('2026-05-01T08:00:00+08:00'))
-  app = await buildApp({ inMemory: true, clientDir: null, devTools: false })
+  app = await buildApp({ inMemory: true, clientDir: null, devTools: false, artwork: false })
 })
 
 afterEach(async () => {

@@ -9,7 +9,7 @@ import { timeText, parseTimeText } from '../lib/time.ts'
 let app: App
 
 beforeEach(async () => {
-  app = await buildApp({ inMemory: true, clientDir: null, devTools: true })
+  app = await buildApp({ inMemory: true, clientDir: null, devTools: true, artwork: false })
 })
 
 afterEach(async () => {
@@ -228,7 +228,7 @@ describe('pages on the same origin', () => {
   })
 
   it('keeps the development outbox off when development tools are off', async () => {
-    const quiet = await buildApp({ inMemory: true, clientDir: null, devTools: false })
+    const quiet = await buildApp({ inMemory: true, clientDir: null, devTools: false, seed: false })
     expect((await quiet.inject('/dev/outbox.json')).statusCode).toBe(404)
     await quiet.close()
   })
@@ -237,10 +237,10 @@ describe('pages on the same origin', () => {
 describe('data across restarts', () => {
   it('keeps what was written and does not seed twice', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'mirtavo-data-'))
-    const first = await buildApp({ dataDir, clientDir: null })
+    const first = await buildApp({ dataDir, clientDir: null, artwork: false })
     const token = first.repos.sessions.issue(1)
     await first.close()
-    const second = await buildApp({ dataDir, clientDir: null })
+    const second = await buildApp({ dataDir, clientDir: null, artwork: false })
     const users = second.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
     expect(second.repos.sessions.find(token)).toBeDefined()
     expect(users.n).toBe(2)
