@@ -18,9 +18,14 @@ const WELCOME = [
   '新人提示：在“需求”页可以查看达人的报价并直接下单。',
 ]
 
+// Hashing is slow by design; the demo password's hash is worked out once per process and shared
+// by every fresh database (and both demo accounts) it seeds.
+let demoHash: { hash: string; salt: string } | undefined
+
 export function seedUsers(app: App): void {
   const { users, messages } = app.repos
-  const { hash, salt } = hashPassword(DEMO.password)
+  demoHash ??= hashPassword(DEMO.password)
+  const { hash, salt } = demoHash
   const demoId = users.create({
     nick_name: DEMO.nickName,
     mobile: DEMO.mobile,
@@ -32,12 +37,11 @@ export function seedUsers(app: App): void {
   const start = Date.now() - WELCOME.length * 3600_000
   WELCOME.forEach((text, i) => messages.add(demoId, text, start + i * 3600_000))
 
-  const disabled = hashPassword(DEMO.password)
   const disabledId = users.create({
     nick_name: '已停用账号',
     mobile: DEMO.disabledMobile,
-    password_hash: disabled.hash,
-    password_salt: disabled.salt,
+    password_hash: hash,
+    password_salt: salt,
     active: 0,
   })
   users.bindDevice(DEMO.disabledDeviceUuid, disabledId)
