@@ -9,7 +9,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { openDatabase } from './plugins/db.ts'
 import { registerAuth } from './plugins/auth.ts'
 import { createOutbox } from './plugins/outbox.ts'
-import { createRepos } from './plugins/repos.ts'
+import { registerRepos } from './plugins/repos.ts'
 import { securityHeaders } from './plugins/security.ts'
 import { fail } from './lib/result.ts'
 import { fieldOf, validatorCompiler } from './lib/validation.ts'
@@ -84,13 +84,10 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
 
   const db = openDatabase(options.inMemory ? ':memory:' : join(dataDir, 'mirtavo.db'))
   app.decorate('db', db)
-  app.decorate(
-    'repos',
-    createRepos(db, {
-      sessionTtlMs: options.sessionTtlMs ?? WEEK_MS,
-      codeResendMs: options.codeResendMs,
-    }),
-  )
+  registerRepos(app, {
+    sessionTtlMs: options.sessionTtlMs ?? WEEK_MS,
+    codeResendMs: options.codeResendMs,
+  })
   app.decorate('appConfig', {
     dataDir,
     imageDir,

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify'
 import type { Db } from './db.ts'
 import { usersRepo } from '../repos/users.ts'
 import { sessionsRepo } from '../repos/sessions.ts'
@@ -29,3 +30,8 @@ export function createRepos(db: Db, settings: RepoSettings) {
 }
 
 export type Repos = ReturnType<typeof createRepos>
+
+/** Decorates the app with its repositories, over the database it already has. */
+export function registerRepos(app: FastifyInstance, settings: RepoSettings): void {
+  app.decorate('repos', createRepos(app.db, settings))
+}
