@@ -2,7 +2,7 @@ import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp, type App } from '../app.ts'
 import type { RouteEntry } from '../types.ts'
-import { HOSTILE_VALUES, jsonText, queryText, valueArbitrary } from './schemaValues.ts'
+import { HOSTILE_VALUES, jsonText, queryText, requestValueArbitrary } from './schemaValues.ts'
 
 // Every registered route, driven by requests generated from its own schema plus what a broken
 // or hostile client sends. A route added later joins by being registered.
@@ -46,7 +46,7 @@ function requestArbitrary(route: RouteEntry) {
     .map((text) => route.url.replace(/:\w+/g, () => encodeURIComponent(text) || 'x'))
   if (route.method === 'GET') {
     const query = route.schema?.querystring
-      ? valueArbitrary(route.schema.querystring as object)
+      ? requestValueArbitrary(route.schema.querystring as object)
       : fc.dictionary(fc.string({ maxLength: 8 }), fc.constantFrom(...HOSTILE_VALUES.slice(0, 16)))
     return fc.record({ path, withToken, query }).map(({ path, withToken, query }) => ({
       method: 'GET' as const,
@@ -56,7 +56,7 @@ function requestArbitrary(route: RouteEntry) {
     }))
   }
   const body = route.schema?.body
-    ? valueArbitrary(route.schema.body as object)
+    ? requestValueArbitrary(route.schema.body as object)
     : fc.constantFrom(...HOSTILE_VALUES)
   return fc.record({ path, withToken, body }).map(({ path, withToken, body }) => ({
     method: route.method as 'POST',

@@ -102,29 +102,33 @@ const MEANINGFUL_TEXTS = [
 
 const hostile = fc.constantFrom(...HOSTILE_VALUES)
 
-function validArbitrary(schema: Schema): fc.Arbitrary<unknown> {
+function validArbitrary(schema: Schema, hostileToo: boolean): fc.Arbitrary<unknown> {
   if (schema.const !== undefined) return fc.constant(schema.const)
-  if (schema.anyOf) return fc.oneof(...schema.anyOf.map((s) => valueArbitrary(s)))
+  if (schema.anyOf) return fc.oneof(...schema.anyOf.map((s) => valueArbitrary(s, hostileToo)))
   switch (schema.type) {
     case 'object':
-      return objectArbitrary(schema)
+      return objectArbitrary(schema, hostileToo)
     case 'array':
-      return fc.array(valueArbitrary(schema.items ?? {}), {
+      return fc.array(valueArbitrary(schema.items ?? {}, hostileToo), {
         maxLength: Math.min(schema.maxItems ?? 5, 5),
       })
     case 'string': {
       const max = Math.min(schema.maxLength ?? 40, 40)
-      const texts = [
+      if (schema.pattern) return fc.stringMatching(new RegExp(schema.pattern))
+      return fc.oneof(
         fc.string({ maxLength: max, unit: 'grapheme' }),
         fc.constantFrom(...MEANINGFUL_TEXTS),
-      ]
-      if (schema.pattern) texts.push(fc.stringMatching(new RegExp(schema.pattern)))
-      return fc.oneof(...texts)
+      )
     }
     case 'integer': {
       const min = Math.max(schema.minimum ?? -(2 ** 31), -(2 ** 31))
       const max = Math.min(schema.maximum ?? 2 ** 31, 2 ** 31)
-      return fc.oneof(fc.integer({ min, max }), fc.constantFrom(min, max, min - 1, max + 1))
+      // Small ids name rows the demo data has.
+      return fc.oneof(
+        fc.integer({ min, max }),
+        fc.integer({ min: Math.max(min, 0), max: Math.min(max, 400) }),
+        fc.constantFrom(min, max, min - 1, max + 1),
+      )
     }
     case 'number': {
       const min = schema.minimum ?? -1e9
@@ -140,12 +144,21 @@ function validArbitrary(schema: Schema): fc.Arbitrary<unknown> {
   }
 }
 
-/** Mostly what the schema describes, now and then a hostile value in its place. */
-export function valueArbitrary(schema: Schema): fc.Arbitrary<unknown> {
+/**
+ * What the schema describes; with `hostileToo`, now and then a hostile value in a field's place,
+ * a required field left out or an unknown one added.
+ */
+export function valueArbitrary(schema: Schema, hostileToo = true): fc.Arbitrary<unknown> {
+  if (!hostileToo) return validArbitrary(schema, false)
   return fc.oneof(
-    { weight: 5, arbitrary: validArbitrary(schema) },
+    { weight: 5, arbitrary: validArbitrary(schema, true) },
     { weight: 1, arbitrary: hostile },
   )
+}
+
+/** Half the cases follow the schema, so the handlers' own rules are reached as well. */
+export function requestValueArbitrary(schema: Schema): fc.Arbitrary<unknown> {
+  return fc.oneof(valueArbitrary(schema, false), valueArbitrary(schema, true))
 }
 
 /** The value now and then (one case in eight), null otherwise. */
@@ -153,15 +166,16 @@ const now = <T>(arbitrary: fc.Arbitrary<T>) =>
   fc.oneof({ weight: 7, arbitrary: fc.constant(null) }, { weight: 1, arbitrary })
 
 /** An object with its fields, at times one required field left out and an unknown one added. */
-function objectArbitrary(schema: Schema): fc.Arbitrary<unknown> {
+function objectArbitrary(schema: Schema, hostileToo: boolean): fc.Arbitrary<unknown> {
   const properties = schema.properties ?? {}
   const required = new Set(schema.required ?? [])
   const fields = Object.fromEntries(
-    Object.entries(properties).map(([key, s]) => [key, valueArbitrary(s)]),
+    Object.entries(properties).map(([key, s]) => [key, valueArbitrary(s, hostileToo)]),
   )
   const present = fc.record(fields, {
     requiredKeys: [...required].filter((k) => k in fields),
   })
+  if (!hostileToo) return present
   return fc
     .tuple(
       present,
