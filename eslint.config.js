@@ -42,7 +42,7 @@ export default [
   },
   {
     // Screens and blocks keep the component names their route table and layout give them.
-    files: ['src/pages/**/*.vue'],
+    files: ['src/pages/**/*.vue', 'src/components/manager-card/*.vue'],
     rules: {
       'vue/component-definition-name-casing': 'off',
       'vue/no-reserved-component-names': 'off',
