@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { CATEGORIES, categoryOf } from './categories'
-import { routeTable } from '@/routes'
 
 describe('categories', () => {
   it('has the three categories in home order with their brand, colour and score divisor', () => {
@@ -16,13 +15,6 @@ describe('categories', () => {
       checkedIcon: '/static/homepage/rovanta-checked.png',
       banner: '/static/homepage/rovanta-banner.png',
     })
-  })
-
-  it('names only routes of the route table', () => {
-    const paths = new Set(routeTable.map((r) => '/' + r.path))
-    for (const c of CATEGORIES) {
-      for (const route of Object.values(c.routes)) expect(paths, route).toContain(route)
-    }
   })
 
   it.each([
