@@ -9,15 +9,18 @@ import { getPlayItemsList } from '@/common/api/sourcing'
 import { parsePlayCatalogue, type PlayItem, type PlayItemGroup } from '@/common/records/sourcing'
 import { cityWithoutSuffix } from '@/common/rules/city'
 
+/** Where the city falls back to whenever it cannot be found. */
+const FALLBACK_CITY = '北京'
+
+/** A new position closer than this to the last one keeps the city, in km. */
+const SAME_PLACE_KM = 5
+
+const SOURCING_TYPE_RESET_MS = 500
+
+const CITY_QUESTION = '您需要切换到您当前所在的城市吗？以便于我们更好的接收您的需求和提供服务。'
+
 /** State and handlers of the home screen; index.vue keeps the view. */
 export function useHome() {
-  /** Where the city falls back to whenever it cannot be found. */
-  const FALLBACK_CITY = '北京'
-  /** A new position closer than this to the last one keeps the city, in km. */
-  const SAME_PLACE_KM = 5
-  const SOURCING_TYPE_RESET_MS = 500
-  const CITY_QUESTION = '您需要切换到您当前所在的城市吗？以便于我们更好的接收您的需求和提供服务。'
-
   const selected = ref<ServiceCategory>(FIRST_CATEGORY.code)
   const category = computed(() => categoryOf(selected.value) ?? FIRST_CATEGORY)
   /** Raising it re-creates the three manager lists. */

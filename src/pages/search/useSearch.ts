@@ -7,45 +7,44 @@ import { cityWithSuffix, cityWithoutSuffix } from '@/common/rules/city'
 import { MANAGER_LEVELS } from '@/common/rules/managerLevel'
 import { useManagerPages } from '@/components/manager-card/useManagerPages'
 
+type FilterKey = 'city' | 'score' | 'level' | 'category'
+
+interface FilterOption {
+  label: string
+  value: number
+  selected: boolean
+}
+
+interface Filter {
+  key: FilterKey
+  /** The button label while no option is chosen. */
+  emptyLabel: string
+  options: FilterOption[]
+}
+
+const PAGE_SIZE = 10
+
+// The cities offered until the dictionary has arrived (and if it never does).
+const BUILT_IN_CITIES = [
+  '济南',
+  '北京',
+  '上海',
+  '广州',
+  '深圳',
+  '杭州',
+  '成都',
+  '武汉',
+  '南京',
+  '西安',
+  '郑州',
+  '重庆',
+  '天津',
+  '青岛',
+  '临沂',
+]
+
 /** State and handlers of the manager search; search.vue keeps the view. */
 export function useSearch() {
-  // The route's component name; it is never used as a tag, so the HTML element name is no clash.
-
-  type FilterKey = 'city' | 'score' | 'level' | 'category'
-
-  interface FilterOption {
-    label: string
-    value: number
-    selected: boolean
-  }
-
-  interface Filter {
-    key: FilterKey
-    /** The button label while no option is chosen. */
-    emptyLabel: string
-    options: FilterOption[]
-  }
-
-  const PAGE_SIZE = 10
-  // The cities offered until the dictionary has arrived (and if it never does).
-  const BUILT_IN_CITIES = [
-    '济南',
-    '北京',
-    '上海',
-    '广州',
-    '深圳',
-    '杭州',
-    '成都',
-    '武汉',
-    '南京',
-    '西安',
-    '郑州',
-    '重庆',
-    '天津',
-    '青岛',
-    '临沂',
-  ]
-
   const options = (entries: [string, number][], selected?: number): FilterOption[] =>
     entries.map(([label, value]) => ({ label, value, selected: value === selected }))
 

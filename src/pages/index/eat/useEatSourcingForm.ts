@@ -24,13 +24,15 @@ export interface EatSourcingFormProps {
   managerId?: number
 }
 
+const STORED_KEY = 'eat_sourcing'
+
+type Amount = string | number | undefined
+
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/
+
 /** State and handlers of the eat demand form; sourcingForm.vue keeps the view. */
 export function useEatSourcingForm(props: Readonly<EatSourcingFormProps>) {
-  const STORED_KEY = 'eat_sourcing'
-
   const bounds = pickerBounds(Date.now())
-
-  type Amount = string | number | undefined
 
   const demand = reactive({
     // Until a moment is picked this is a true UTC instant; a picked one is the China clock text.
@@ -74,8 +76,6 @@ export function useEatSourcingForm(props: Readonly<EatSourcingFormProps>) {
   const budget = amountInput('budget')
   const people = amountInput('numberPeople')
   const tables = amountInput('numberTables')
-
-  const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/
 
   const beginText = computed(() =>
     ISO_INSTANT.test(demand.beginTime)

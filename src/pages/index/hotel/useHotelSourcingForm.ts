@@ -27,10 +27,10 @@ export interface HotelSourcingFormProps {
   managerId?: number
 }
 
+const STORED_KEY = 'hotel_sourcing'
+
 /** State and handlers of the hotel demand form; sourcingForm.vue keeps the view. */
 export function useHotelSourcingForm(props: Readonly<HotelSourcingFormProps>) {
-  const STORED_KEY = 'hotel_sourcing'
-
   // Taken once: a later change of the holder's manager does not retarget a demand being typed.
   const formManagerId = Number(props.managerId) || 0
   const createdAt = Date.now()

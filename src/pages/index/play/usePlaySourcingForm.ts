@@ -31,10 +31,10 @@ export interface PlaySourcingFormProps {
   recommendedL?: readonly unknown[]
 }
 
+const STORED_KEY = 'play_sourcing'
+
 /** State and handlers of the play demand form; sourcingForm.vue keeps the view. */
 export function usePlaySourcingForm(props: Readonly<PlaySourcingFormProps>) {
-  const STORED_KEY = 'play_sourcing'
-
   const createdAt = Date.now()
   const bounds = pickerBounds(createdAt)
 
