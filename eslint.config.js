@@ -4,6 +4,112 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import { readdirSync } from 'node:fs'
+
+// Arrows between the parts of src/: platform <- common <- components <- pages, with the shell
+// beside them and the route table (src/routes.ts) above all. Each block lists what its files may
+// not import; a part's tests may also use src/test/.
+const TESTS = ['**/*.test.ts']
+const NO_TEST_HELPERS = { regex: '^@/test(/|$)', message: 'Test helpers are for tests only.' }
+const NO_PAGES = {
+  regex: '^(@/|(\\.\\./)+)pages(/|$)',
+  message: 'Only the route table and the pages themselves import pages.',
+}
+const NO_ROUTE_TABLE = {
+  regex: '^(@/|(\\.\\./)+)routes$',
+  message: 'The route table imports every page; only main.ts and tests import it.',
+}
+
+/** A production block and a test block for the same files. */
+function arrow(files, patterns, testPatterns = patterns) {
+  const rule = (p) => ({ 'no-restricted-imports': ['error', { patterns: p }] })
+  return [
+    { files, ignores: TESTS, rules: rule([...patterns, NO_TEST_HELPERS]) },
+    { files: files.map((f) => f.replace(/\*\*$/, '**/*.test.ts')), rules: rule(testPatterns) },
+  ]
+}
+
+const pageFolders = readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name)
+
+const arrows = [
+  {
+    files: ['src/**'],
+    ignores: [...TESTS, 'src/test/**', 'src/main.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_ROUTE_TABLE, NO_TEST_HELPERS] }] },
+  },
+  ...arrow(
+    ['src/platform/**'],
+    [{ regex: '^(@/|\\.\\./)', message: 'The platform imports nothing of ours.' }],
+    [{ regex: '^(@/(?!test/)|\\.\\./)', message: 'The platform imports nothing of ours.' }],
+  ),
+  ...arrow(
+    ['src/common/**'],
+    [
+      {
+        regex: '^@/(?!(platform|common)(/|$))',
+        message: 'Common code imports only the platform and common code.',
+      },
+      {
+        regex: '^(\\.\\./){2,}',
+        message: 'Common code imports only the platform and common code.',
+      },
+    ],
+    [
+      {
+        regex: '^@/(?!(platform|common|test)(/|$))',
+        message: 'Common code imports only the platform and common code.',
+      },
+    ],
+  ),
+  {
+    files: ['src/common/rules/**'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '.', message: 'Rules import nothing: the marketplace imports them too.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/common/categories.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./rules/|\\./codes$)',
+              message:
+                'Category facts import only rules and code sets, so the marketplace can read them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  ...arrow(['src/components/**'], [NO_PAGES, NO_ROUTE_TABLE]),
+  ...arrow(['src/shell/**'], [NO_PAGES, NO_ROUTE_TABLE]),
+  ...pageFolders.flatMap((folder) =>
+    arrow(
+      [`src/pages/${folder}/**`],
+      [
+        {
+          regex: `^@/pages/(?!${folder}/)`,
+          message: 'A page imports no other page; shared parts go to components or common.',
+        },
+        { regex: '^\\.\\.(/|$)', message: 'Reach outside the folder by @/, never by ../.' },
+        NO_ROUTE_TABLE,
+      ],
+    ),
+  ),
+]
 
 export default [
   {
@@ -42,7 +148,7 @@ export default [
   },
   {
     // Screens and blocks keep the component names their route table and layout give them.
-    files: ['src/pages/**/*.vue'],
+    files: ['src/pages/**/*.vue', 'src/components/manager-card/*.vue'],
     rules: {
       'vue/component-definition-name-casing': 'off',
       'vue/no-reserved-component-names': 'off',
@@ -70,5 +176,6 @@ export default [
       ],
     },
   },
+  ...arrows,
   prettier,
 ]

@@ -59,7 +59,7 @@ test.describe('launch', () => {
 
 test.describe('navigation', () => {
   test('every route opens by its path with its title', async ({ page }) => {
-    const { routes } = await import('../src/shell/routes')
+    const { routeTable: routes } = await import('../src/routes')
     await openAsDemo(page)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     for (const route of routes.slice(1)) {

@@ -1,3 +1,5 @@
+// First: the route table is in place before the shell reads it.
+import './routes'
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles.css'
@@ -5,13 +7,13 @@ import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { navigator } from './shell/navigator'
 import { launchUrl, syncHistory } from './shell/history'
-import { parseUrl, tabs } from './shell/routes'
-import { AppConfig } from './common/config'
+import { parseUrl, tabs } from './shell/routing'
+import { AppConfig, settings } from './common/config'
 import * as util from './common/js/util'
 
 const ENTRY = '/pages/index/logo'
 
-installPlatform(createBrowserPlatform(navigator))
+installPlatform(createBrowserPlatform(navigator, settings))
 
 const app = createApp(App)
 app.config.globalProperties.$config = AppConfig

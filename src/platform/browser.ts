@@ -14,8 +14,6 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import 'vant/es/field/style'
-import { settings } from '@/common/config'
-import type { Navigator } from '@/shell/navigator'
 import { createEventChannel } from './events'
 import { createWebStorage } from './storage'
 import {
@@ -158,7 +156,25 @@ function createUi(): UiFacility {
   }
 }
 
-function systemInfo(): SystemInfo {
+/** The app's page stack, as the shell runs it; main.ts hands it in (the platform imports none of ours). */
+export interface ShellNav {
+  navigateTo(url: string): void
+  navigateBack(delta?: number): void
+  switchTab(url: string): void
+  reLaunch(url: string): void
+  setRedDot(index: number, on: boolean): void
+  setBadge(index: number, text: string): void
+  stopPullDownRefresh(): void
+  pageScrollTo(top: number): void
+}
+
+/** What the browser platform reports about the app itself. */
+export interface BrowserSettings {
+  versionName: string
+  versionCode: number
+}
+
+function systemInfo(settings: BrowserSettings): SystemInfo {
   const ua = navigator.userAgent
   const osName = /iPhone|iPad|iPod/i.test(ua) ? 'iOS' : /Android/i.test(ua) ? 'Android' : 'Web'
   const brand = /iPhone|iPad|iPod|Macintosh/i.test(ua) ? 'Apple' : ''
@@ -175,7 +191,7 @@ function systemInfo(): SystemInfo {
 }
 
 /** The platform of a phone or desktop browser, navigating with the app's own shell. */
-export function createBrowserPlatform(nav: Navigator): Platform {
+export function createBrowserPlatform(nav: ShellNav, settings: BrowserSettings): Platform {
   return {
     nav: {
       navigateTo: (url) => nav.navigateTo(url),
@@ -193,7 +209,7 @@ export function createBrowserPlatform(nav: Navigator): Platform {
     http,
     ui: createUi(),
     events: createEventChannel(),
-    system: { info: systemInfo },
+    system: { info: () => systemInfo(settings) },
     location: {
       getLocation: () =>
         new Promise((resolve, reject) => {

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebStorage } from './storage'
-import { createBrowserPlatform } from './browser'
+import { createBrowserPlatform, type ShellNav } from './browser'
 import { createEventChannel } from './events'
 import { HttpFailure } from './types'
-import { Navigator } from '@/shell/navigator'
 
 describe('web storage', () => {
   it.each([
@@ -34,7 +33,9 @@ describe('browser http', () => {
     vi.unstubAllGlobals()
   })
 
-  const http = () => createBrowserPlatform(new Navigator()).http
+  // The requests need no page stack.
+  const noNav = {} as ShellNav
+  const http = () => createBrowserPlatform(noNav, { versionName: '1.0.0', versionCode: 100 }).http
 
   it('gives the status, lower-case headers and the parsed body', async () => {
     vi.stubGlobal(

@@ -1,5 +1,5 @@
 import { urlOf, type HistorySync, type Navigator } from './navigator'
-import { parseUrl } from './routes'
+import { parseUrl } from './routing'
 
 interface StackState {
   mirtavoDepth: number

@@ -3,7 +3,7 @@ import { defineComponent, h, ref } from 'vue'
 import { mountPage } from '@/test/mountPage'
 import { Navigator } from './navigator'
 import { onShown, type PageContext } from './page'
-import { buildUrl, parseUrl, routes, tabs } from './routes'
+import { buildUrl, parseUrl, routes, tabs } from './routing'
 
 /** A navigator whose entries record their events; pages "mount" as soon as they open. */
 function recordingNavigator() {

@@ -1,6 +1,6 @@
 import { computed, reactive, shallowReactive } from 'vue'
 import { PageContext } from './page'
-import { buildUrl, parseUrl, tabs, type Location, type RouteDef } from './routes'
+import { buildUrl, parseUrl, tabs, type Location, type RouteDef } from './routing'
 
 /** What the browser history is told; the shell's stack is the truth, history follows it. */
 export interface HistorySync {
@@ -9,6 +9,8 @@ export interface HistorySync {
 }
 
 let nextId = 1
+
+const isTabIndex = (index: number) => Number.isInteger(index) && index >= 0 && index < tabs.length
 
 function createEntry(loc: Location): PageContext {
   return new PageContext(nextId++, loc.route, loc.query)
@@ -19,10 +21,11 @@ export class Navigator {
   /** Bottom first; the bottom is a tab page or the page a restart opened. */
   readonly stack: PageContext[] = shallowReactive([])
   /** Tab pages kept alive once created, by tab index. */
-  readonly tabPages: (PageContext | undefined)[] = shallowReactive(tabs.map(() => undefined))
+  // Sized by the tab bar when it is first used: the navigator may exist before the route table.
+  readonly tabPages: (PageContext | undefined)[] = shallowReactive([])
   readonly tabBar = reactive({
-    redDots: tabs.map(() => false),
-    badges: tabs.map(() => ''),
+    redDots: [] as boolean[],
+    badges: [] as string[],
   })
   readonly top = computed(() => this.stack[this.stack.length - 1])
   /** Every entry that stays mounted: live tabs, then the pages above. */
@@ -145,11 +148,11 @@ export class Navigator {
   }
 
   setRedDot(index: number, on: boolean): void {
-    if (index in this.tabBar.redDots) this.tabBar.redDots[index] = on
+    if (isTabIndex(index)) this.tabBar.redDots[index] = on
   }
 
   setBadge(index: number, text: string): void {
-    if (index in this.tabBar.badges) this.tabBar.badges[index] = text
+    if (isTabIndex(index)) this.tabBar.badges[index] = text
   }
 }
 

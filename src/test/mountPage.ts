@@ -1,7 +1,7 @@
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PageContext, providePageContext } from '@/shell/page'
-import { findRoute, type RouteDef } from '@/shell/routes'
+import { findRoute, type RouteDef } from '@/shell/routing'
 import { fake } from './setup'
 
 let nextId = 1000

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest'
+// The app's route table, as main.ts installs it before anything navigates.
+import '@/routes'
 import { installPlatform } from '@/platform'
 import { FakePlatform } from '@/platform/fake'
 

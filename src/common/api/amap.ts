@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { settings } from '@/common/config'
+import { jsonText } from '@/common/loose'
 
 /**
  * One place suggestion, kept exactly as the service sent it (it is stored whole under `tip`).
@@ -34,14 +35,7 @@ export async function inputTips(keywords: string): Promise<PlaceTip[] | undefine
     timeout: TIPS_TIMEOUT,
   })
   if (res.status < 200 || res.status >= 300) return undefined
-  let body = res.data
-  if (typeof body === 'string') {
-    try {
-      body = JSON.parse(body)
-    } catch {
-      return undefined
-    }
-  }
+  const body = jsonText(res.data)
   const tips = body && typeof body === 'object' ? (body as { tips?: unknown }).tips : undefined
   if (!Array.isArray(tips)) return undefined
   return tips.filter((t): t is PlaceTip => !!t && typeof t === 'object' && !Array.isArray(t))

@@ -1,20 +1,6 @@
-import { platform } from '@/platform'
 import { post, type ApiResult } from '@/common/js/ajax'
-import { generateUUid, type LoginData } from '@/common/js/util'
-
-/**
- * The stored device identifier. After the store was erased (reset, log out) the login screen
- * comes up before any automatic login has made a new one; making it here lets the next launch
- * log in by it.
- */
-export function deviceId(): string {
-  const { storage } = platform()
-  const stored = storage.get('uuid')
-  if (typeof stored === 'string' && stored !== '') return stored
-  const uuid = generateUUid()
-  storage.set('uuid', uuid)
-  return uuid
-}
+import type { LoginData } from '@/common/js/util'
+import { deviceId } from '@/common/device'
 
 /** Login data of an answer, or null when it carries no usable token. */
 export function parseLoginData(data: unknown): LoginData | null {

@@ -1,22 +1,8 @@
 import { platform } from '@/platform'
 import { AppConfig } from '@/common/config'
-import { get, type Paged } from './ajax'
-
-/** Milliseconds of a server time text (`2026-05-01T08:30:00`, local time); NaN when malformed. */
-export function parseServerTime(text: unknown): number {
-  if (typeof text !== 'string') return NaN
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(
-    text.trim(),
-  )
-  if (!m) return NaN
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
-  return new Date(+y, +mo - 1, +d, +h, +mi, +s).getTime()
-}
-
-/** Server time text with its first "T" replaced by a blank. */
-export function timeText(text: unknown): string {
-  return typeof text === 'string' ? text.replace('T', ' ') : ''
-}
+import { categoryOf } from '@/common/categories'
+import { getMessageList } from '@/common/api/message'
+import { parseServerTime } from '@/common/time'
 
 /** `5月1日` for a time on the first of May; '' for a malformed time. */
 export function monthDay(text: unknown): string {
@@ -129,16 +115,10 @@ export function toThumbnail(address: string): string {
     : address
 }
 
-const MANAGER_INFO_ROUTES: Record<number, string> = {
-  1: '/pages/index/managerInfo/hotelManagerInfo',
-  2: '/pages/index/managerInfo/playManagerInfo',
-  3: '/pages/index/managerInfo/eatManagerInfo',
-}
-
 /** Opens the detail screen of a manager by category (1, 2, 3 or their texts). */
 export function navToManagerInfo(managerId: unknown, category: unknown): void {
-  const route = MANAGER_INFO_ROUTES[Number(category)]
-  if (!route || (typeof category !== 'number' && typeof category !== 'string')) return
+  const route = categoryOf(category)?.routes.managerInfo
+  if (!route) return
   platform().nav.navigateTo(`${route}?managerId=${encodeURIComponent(String(managerId))}`)
 }
 
@@ -162,20 +142,12 @@ export function accountKind(value: string): 'mobile' | 'email' | 'none' {
   return 'none'
 }
 
-export interface MessageRecord {
-  CreateTime: string
-  Content: string
-}
-
 export const MESSAGE_TAB = 2
 
 /** Sets the red dot on the message tab when a message newer than the last one seen arrived. */
 export async function refreshRedDot(): Promise<void> {
   try {
-    const res = await get<Paged<MessageRecord>>('/message/getMessageList', {
-      currentPage: 1,
-      pageSize: 1,
-    })
+    const res = await getMessageList(1, 1)
     if (!res || res.code !== 1) return
     const newest = Array.isArray(res.data?.data) ? res.data.data[0] : undefined
     if (!newest) return

@@ -1,5 +1,9 @@
 import { platform, type ToastIcon } from '@/platform'
+import { generateUUid } from '@/common/device'
+import { datePattern } from '@/common/time'
 import { post, setSessionHooks } from './ajax'
+
+export { generateUUid }
 
 export const LOGIN_ROUTE = '/pages/login/login'
 export const HOME_ROUTE = '/pages/index/index'
@@ -20,17 +24,6 @@ export function msg(text: unknown, options: MsgOptions = {}): void {
     mask: options.mask ?? false,
     icon: options.icon ?? 'none',
   })
-}
-
-/** Random fraction in [0, 1) from a cryptographically secure source, 53 bits like a double. */
-function secureFraction(): number {
-  const [hi, lo] = crypto.getRandomValues(new Uint32Array(2))
-  return (hi * 2 ** 21 + (lo >>> 11)) / 2 ** 53
-}
-
-/** Device identifier: epoch milliseconds, then at most 16 base-36 digits of a random fraction. */
-export function generateUUid(): string {
-  return String(Date.now()) + secureFraction().toString(36).slice(2, 18)
 }
 
 /** `data` of a successful login or registration. */
@@ -107,28 +100,8 @@ setSessionHooks({
   },
 })
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-/**
- * Formats a time by a pattern of Y, m, d, H, i, s. A text of at most 10 characters counts as
- * seconds, a longer text or a number as milliseconds.
- */
-export function date(pattern: string, time: string | number = Date.now()): string {
-  const ms =
-    typeof time === 'string' ? (time.length <= 10 ? Number(time) * 1000 : Number(time)) : time
-  const d = new Date(ms)
-  const parts: Record<string, string> = {
-    Y: String(d.getFullYear()),
-    m: pad2(d.getMonth() + 1),
-    d: pad2(d.getDate()),
-    H: pad2(d.getHours()),
-    i: pad2(d.getMinutes()),
-    s: pad2(d.getSeconds()),
-  }
-  return pattern.replace(/[YmdHis]/g, (c) => parts[c])
-}
+/** `$util.date`: a moment written by a Y/m/d/H/i/s pattern. */
+export const date = datePattern
 
 let sharedTimer: ReturnType<typeof setTimeout> | undefined
 let throttled = false

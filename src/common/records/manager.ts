@@ -1,5 +1,8 @@
-import { IdVerificationStatus, LicenseVerificationStatus, ManagerType } from '@/common/codes'
+import { IdVerificationStatus, LicenseVerificationStatus } from '@/common/codes'
 import { picUrl, roundHalfUp, score2, thumbUrl } from '@/common/js/helpers'
+import { isRecord, jsonText, num, text } from '@/common/loose'
+import { levelOfPoints } from '@/common/rules/managerLevel'
+import { scoreDivisor } from '@/common/rules/score'
 
 /** The score record a manager row carries as JSON text in `ManagerScoreJson`. */
 export interface ManagerScoreInfo {
@@ -33,28 +36,9 @@ export interface ManagerRow {
   ManagerScoreInfo?: ManagerScoreInfo
 }
 
-type Loose = Record<string, unknown>
-
-const isRecord = (v: unknown): v is Loose => !!v && typeof v === 'object' && !Array.isArray(v)
-
-function num(v: unknown): number {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
-  return typeof n === 'number' && Number.isFinite(n) ? n : 0
-}
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v))
-
 /** The score record of a `ManagerScoreJson` text; undefined when it is empty or malformed. */
 export function parseScoreJson(json: unknown): ManagerScoreInfo | undefined {
-  let value: unknown = json
-  if (typeof json === 'string') {
-    if (json.trim() === '') return undefined
-    try {
-      value = JSON.parse(json)
-    } catch {
-      return undefined
-    }
-  }
+  const value = jsonText(json)
   if (!isRecord(value)) return undefined
   return {
     ScoringTimes: num(value.ScoringTimes),
@@ -102,20 +86,9 @@ export function parseManagerRows(raw: unknown): ManagerRow[] {
   return raw.map(parseManagerRow).filter((r): r is ManagerRow => r !== null)
 }
 
-/** Points from which each card level starts, highest first; below the last is "新晋达人". */
-export const LEVEL_BOUNDS = [
-  { min: 50000, text: '钻石达人' },
-  { min: 10000, text: '金牌达人' },
-  { min: 1000, text: '银牌达人' },
-] as const
-
-export const NEW_LEVEL = '新晋达人'
-
 /** The card's level text for a manager's points. */
 export function managerLevel(integral: unknown): string {
-  const n = Number(integral)
-  if (!Number.isFinite(n)) return NEW_LEVEL
-  return LEVEL_BOUNDS.find((b) => n >= b.min)?.text ?? NEW_LEVEL
+  return levelOfPoints(integral).text
 }
 
 /** Positive ratings as a whole percentage, halves up; 0 without ratings. */
@@ -123,11 +96,6 @@ export function goodRate(info: ManagerScoreInfo | undefined): number {
   if (!info || !info.ScoringTimes || !info.PositiveNumber) return 0
   // One division, last: 23 of 40 is 57.5 exactly, where (23 / 40) * 100 lands just below it.
   return Number(roundHalfUp((info.PositiveNumber * 100) / info.ScoringTimes, 0))
-}
-
-/** Play ratings have three sub-scores, hotel and eat ratings four. */
-export function scoreDivisor(managerType: unknown): number {
-  return Number(managerType) === ManagerType.play ? 3 : 4
 }
 
 /** The score text: two decimals, or the bare "0" for a manager without ratings. */
@@ -172,9 +140,4 @@ export const DEFAULT_MANAGER_PHOTO = '/static/touxiang.webp'
 export function managerPhotoSources(photoPath: string): string[] {
   const sources = [thumbUrl(photoPath), picUrl(photoPath)].filter((s) => s !== '')
   return [...new Set(sources), DEFAULT_MANAGER_PHOTO]
-}
-
-/** The city name without its first "市": "济南市" → "济南". */
-export function cityWithoutSuffix(name: unknown): string {
-  return text(name).replace('市', '')
 }

@@ -1,4 +1,6 @@
 import { tipPosition, type PlaceTip } from '@/common/api/amap'
+import { isRecord, jsonText, num } from '@/common/loose'
+import { chinaClock, pad2, type ClockParts } from '@/common/time'
 
 /** A requirement of a demand: one of the form's fixed list, or an extra one typed in. */
 export interface RequirementEntry {
@@ -72,16 +74,9 @@ export function levelSummary(levels: readonly LevelEntry[]): string {
   return levels.map((l) => l.label).join(',')
 }
 
-function parseJsonList(text: unknown): unknown[] | undefined {
-  let value = text
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value)
-    } catch {
-      return undefined
-    }
-  }
-  return Array.isArray(value) ? value : undefined
+function parseJsonList(value: unknown): unknown[] | undefined {
+  const list = jsonText(value)
+  return Array.isArray(list) ? list : undefined
 }
 
 function isEntry(e: unknown): e is { value: unknown; label: unknown } {
@@ -164,44 +159,14 @@ export function placeOfTip(raw: unknown): Place | undefined {
 
 /** A non-empty record stored for posting again (as an object, or as its JSON text). */
 export function storedDemand(raw: unknown): Record<string, unknown> | undefined {
-  let value = raw
-  if (typeof value === 'string') {
-    if (value.trim() === '') return undefined
-    try {
-      value = JSON.parse(value)
-    } catch {
-      return undefined
-    }
-  }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined
-  return Object.keys(value).length > 0 ? (value as Record<string, unknown>) : undefined
-}
-
-/** Text of a stored field; '' for anything else. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
-/** Number of a stored field, or `fallback` when it is none. */
-export function numberOf(value: unknown, fallback: number): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof n === 'number' && Number.isFinite(n) ? n : fallback
-}
-
-/** Text of a stored field that may be absent; anything but a text counts as absent. */
-export function optionalTextOf(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined
-}
-
-/** Number of a stored field that may be absent. */
-export function optionalNumberOf(value: unknown): number | undefined {
-  const n = numberOf(value, NaN)
-  return Number.isFinite(n) ? n : undefined
+  const value = jsonText(raw)
+  if (!isRecord(value)) return undefined
+  return Object.keys(value).length > 0 ? value : undefined
 }
 
 /** A whole number within bounds, for the steppers; `fallback` when it is none. */
 export function countOf(value: unknown, min: number, max: number, fallback: number): number {
-  const n = Math.trunc(numberOf(value, fallback))
+  const n = Math.trunc(num(value, fallback))
   return Math.min(max, Math.max(min, n))
 }
 
@@ -248,45 +213,6 @@ export function noSpaces(value: string): string {
 
 // The marketplace runs on China time, so dates are worked out on its clock whatever zone the
 // device is set to: a traveller abroad planning a stay still sends the dates they picked.
-const CHINA_OFFSET_MS = 8 * 3600_000
-export const DAY_MS = 86400_000
-
-export interface ClockParts {
-  year: number
-  /** 1 to 12. */
-  month: number
-  day: number
-  hour: number
-  minute: number
-}
-
-/** The China clock reading of a moment. */
-export function chinaClock(ms: number): ClockParts {
-  const d = new Date(ms + CHINA_OFFSET_MS)
-  return {
-    year: d.getUTCFullYear(),
-    month: d.getUTCMonth() + 1,
-    day: d.getUTCDate(),
-    hour: d.getUTCHours(),
-    minute: d.getUTCMinutes(),
-  }
-}
-
-/** 00:00 China time of the day a moment falls on. */
-export function chinaMidnight(ms: number): number {
-  const { year, month, day } = chinaClock(ms)
-  return Date.UTC(year, month - 1, day) - CHINA_OFFSET_MS
-}
-
-/**
- * The moment moved forward by the China offset and written as ISO 8601 with Z: the text carries
- * the China clock reading, as the hotel form's dates go out.
- */
-export function clockIso(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString()
-}
-
-const pad2 = (n: number) => String(n).padStart(2, '0')
 
 /** `2026/05/01`, China date. */
 export function slashDate(ms: number): string {
@@ -295,7 +221,7 @@ export function slashDate(ms: number): string {
 }
 
 /** `2026-05-01 09:30`. */
-export function minuteText(p: ClockParts): string {
+export function minuteText(p: Omit<ClockParts, 'second'>): string {
   return `${p.year}-${pad2(p.month)}-${pad2(p.day)} ${pad2(p.hour)}:${pad2(p.minute)}`
 }
 
@@ -352,7 +278,7 @@ export interface PlayItemGroup {
 function playItemOf(raw: unknown): PlayItem | undefined {
   if (!raw || typeof raw !== 'object') return undefined
   const r = raw as Record<string, unknown>
-  const id = numberOf(r.Id, NaN)
+  const id = num(r.Id, NaN)
   if (!Number.isFinite(id) || typeof r.ItemName !== 'string') return undefined
   return { Id: id, ItemName: r.ItemName, IsHomePage: r.IsHomePage === true || r.IsHomePage === 1 }
 }

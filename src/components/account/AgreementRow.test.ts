@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import AgreementRow from './AgreementRow.vue'
-import { mountScreen, unmountScreens } from './screenKit'
+import { mountScreen, unmountScreens } from '@/test/screenKit'
 
 afterEach(unmountScreens)
 

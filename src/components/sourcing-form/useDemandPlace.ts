@@ -1,13 +1,8 @@
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import { throttle } from '@/common/js/util'
-import {
-  optionalNumberOf,
-  optionalTextOf,
-  placeOfTip,
-  textOf,
-  type Place,
-} from '@/common/records/sourcing'
+import { placeOfTip, type Place } from '@/common/records/sourcing'
+import { optionalNum, optionalText, text } from '@/common/loose'
 
 const POI_ROUTE = '/pages/index/poi'
 /** Where the place screen leaves the place picked on it. */
@@ -44,13 +39,13 @@ export function lowerCasePlace(demand: LowerCasePlace): PlaceFields {
       demand.area = place.area
     },
     restore(stored) {
-      demand.province = optionalTextOf(stored.Province)
-      demand.city = optionalTextOf(stored.City)
-      demand.area = optionalTextOf(stored.Area)
-      demand.destination = optionalTextOf(stored.Destination)
-      demand.keyword = textOf(stored.Keyword)
-      demand.latitude = optionalNumberOf(stored.Latitude)
-      demand.longitude = optionalNumberOf(stored.Longitude)
+      demand.province = optionalText(stored.Province)
+      demand.city = optionalText(stored.City)
+      demand.area = optionalText(stored.Area)
+      demand.destination = optionalText(stored.Destination)
+      demand.keyword = text(stored.Keyword)
+      demand.latitude = optionalNum(stored.Latitude)
+      demand.longitude = optionalNum(stored.Longitude)
     },
     clear() {
       demand.province = undefined
@@ -77,7 +72,7 @@ export function useDemandPlace(fields: PlaceFields) {
 
   function takeOverPlace(stored: Record<string, unknown>) {
     fields.restore(stored)
-    destinationText.value = textOf(stored.Destination) + textOf(stored.Keyword)
+    destinationText.value = text(stored.Destination) + text(stored.Keyword)
   }
 
   /** Drops the pick, so that it does not come back at the next show. */

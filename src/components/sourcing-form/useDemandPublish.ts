@@ -1,6 +1,6 @@
-import { ref } from 'vue'
 import { msg } from '@/common/js/util'
 import type { ApiResult } from '@/common/js/ajax'
+import { useSubmit } from '@/common/submit'
 
 /** Posting a demand: one at a time; a posted one empties the form and says so. */
 export function useDemandPublish(options: {
@@ -9,25 +9,21 @@ export function useDemandPublish(options: {
   settle: () => Promise<void>
   successDuration: number
 }) {
-  const posting = ref(false)
+  const { busy: posting, submit } = useSubmit()
 
-  async function post(send: () => Promise<ApiResult | null>) {
-    posting.value = true
-    try {
-      const res = await send()
-      if (!res) return
-      if (res.code === 1) {
+  /** Runs the form's checks, then posts what `send` builds; taps while posting do nothing. */
+  function post(check: () => boolean, send: () => Promise<ApiResult | null>): Promise<void> {
+    return submit({
+      check,
+      send,
+      ok: (res) => res.code === 1,
+      success: () => {
         options.reset()
         msg('发布成功', { icon: 'success', duration: options.successDuration })
-      } else {
-        msg(res.msg || '发布失败，请稍后再试', { icon: 'error' })
-      }
-    } catch {
-      // No answer: nothing to report, and everything typed stays for another try.
-    } finally {
-      posting.value = false
-      await options.settle()
-    }
+      },
+      refused: (res) => msg(res.msg || '发布失败，请稍后再试', { icon: 'error' }),
+      after: options.settle,
+    })
   }
 
   return { posting, post }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fake } from '@/test/setup'
-import { mountScreen, unmountScreens } from '@/components/account/screenKit'
+import { mountScreen, unmountScreens } from '@/test/screenKit'
 import CodeLogin from './codeLogin.vue'
 
 afterEach(unmountScreens)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { HttpFailure } from '@/platform'
 import { fake } from '@/test/setup'
-import { mountScreen, unmountScreens } from '@/components/account/screenKit'
+import { mountScreen, unmountScreens } from '@/test/screenKit'
 import Login from './login.vue'
 
 afterEach(unmountScreens)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpFailure } from '@/platform'
 import { fake } from '@/test/setup'
-import { fakeTimers, mountScreen, unmountScreens } from '@/components/account/screenKit'
+import { fakeTimers, mountScreen, unmountScreens } from '@/test/screenKit'
 import Register from './register.vue'
 
 afterEach(unmountScreens)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake } from '@/test/setup'
-import { fakeTimers, mountScreen, unmountScreens } from '@/components/account/screenKit'
+import { fakeTimers, mountScreen, unmountScreens } from '@/test/screenKit'
 import ResetPwd from './resetPwd.vue'
 
 afterEach(unmountScreens)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { fake } from '@/test/setup'
-import { mountScreen, unmountScreens } from '@/components/account/screenKit'
+import { mountScreen, unmountScreens } from '@/test/screenKit'
 import SetPwd from './setPwd.vue'
 
 afterEach(unmountScreens)

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import { mountPage } from '@/test/mountPage'
+import { held, pageAnswer } from '@/test/answers'
 import search from './search.vue'
 
 const LIST = '/manager/getManagerListByCondition'
@@ -19,7 +20,7 @@ function manager(id: number) {
   }
 }
 const managers = (from: number, n: number) => Array.from({ length: n }, (_, i) => manager(from + i))
-const page = (rows: unknown[]) => ({ body: { code: 1, msg: '', data: { data: rows, count: 99 } } })
+const page = (rows: unknown[]) => pageAnswer(rows)
 const dictionary = (...names: string[]) => ({
   body: { code: 1, msg: '', data: { data: names.map((Name, i) => ({ Id: 100 + i, Name })) } },
 })
@@ -33,11 +34,7 @@ const labels = (w: VueWrapper) => w.findAll('.filter__label').map((l) => l.text(
 const names = (w: VueWrapper) => w.findAll('.manager-card__name').map((n) => n.text())
 const optionTexts = (w: VueWrapper) => w.findAll('.dropdown__option').map((o) => o.text())
 
-function deferred() {
-  let release!: (a: ReturnType<typeof page>) => void
-  const answer = new Promise<ReturnType<typeof page>>((r) => (release = r))
-  return { answer, release }
-}
+const deferred = () => held()
 
 async function open(query: Record<string, string> = {}) {
   const mounted = await mountPage(search, { route: 'pages/search/search', query })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { HttpFailure } from '@/platform'
 import { fake } from '@/test/setup'
+import { bodiesTo, toastTexts } from '@/test/answers'
 import { mountPage } from '@/test/mountPage'
 import EatForm from './sourcingForm.vue'
 
@@ -25,11 +26,7 @@ beforeEach(() => {
 })
 
 const mountForm = (props: Record<string, unknown> = {}) => mountPage(EatForm, { props })
-const bodies = () =>
-  fake()
-    .requestsTo(POST_PATH)
-    .map((r) => r.body as Record<string, unknown>)
-const toastTexts = () => fake().toasts.map((t) => t.title)
+const bodies = () => bodiesTo(POST_PATH)
 const answer = (code: number, msg = '') => fake().onApi('POST', POST_PATH, code, null, msg)
 const field = (w: VueWrapper, placeholder: string) => w.find(`[placeholder="${placeholder}"]`)
 const valueOf = (w: VueWrapper, placeholder: string) =>
@@ -175,22 +172,6 @@ describe('eat sourcingForm', () => {
       const { wrapper } = await readyForm({ managerId: 42 })
       await publish(wrapper)
       expect(bodies()[0].managerId).toBe(42)
-    })
-
-    it('sends one request for two quick taps', async () => {
-      let settle!: () => void
-      fake().on(
-        'POST',
-        POST_PATH,
-        () => new Promise((r) => (settle = () => r({ body: { code: 1, msg: '', data: null } }))),
-      )
-      const { wrapper } = await readyForm()
-      await wrapper.find('.publish').trigger('click')
-      await wrapper.find('.publish').trigger('click')
-      await flushPromises()
-      settle()
-      await flushPromises()
-      expect(bodies()).toHaveLength(1)
     })
   })
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { HttpFailure } from '@/platform'
 import { fake } from '@/test/setup'
+import { bodiesTo, toastTexts } from '@/test/answers'
 import { mountPage } from '@/test/mountPage'
 import HotelForm from './sourcingForm.vue'
 
@@ -32,11 +33,7 @@ async function mountForm(props: Record<string, unknown> = {}) {
 }
 
 const input = (w: VueWrapper, placeholder: string) => w.find(`[placeholder="${placeholder}"]`)
-const toastTexts = () => fake().toasts.map((t) => t.title)
-const bodies = () =>
-  fake()
-    .requestsTo(POST_PATH)
-    .map((r) => r.body as Record<string, unknown>)
+const bodies = () => bodiesTo(POST_PATH)
 
 async function tapTag(w: VueWrapper, label: string) {
   const tag = w.findAll('.req-tag').find((t) => t.text() === label)
@@ -199,23 +196,6 @@ describe('hotel sourcingForm', () => {
       const { wrapper } = await readyForm(props)
       await publish(wrapper)
       expect(bodies()[0]).toMatchObject({ managerId: sent, ManagerId: 0 })
-    })
-
-    it('sends one request for two quick taps', async () => {
-      let settle!: () => void
-      fake().on(
-        'POST',
-        POST_PATH,
-        () => new Promise((r) => (settle = () => r({ body: { code: 1, msg: '', data: null } }))),
-      )
-      const { wrapper } = await readyForm()
-      await wrapper.find('.publish').trigger('click')
-      await wrapper.find('.publish').trigger('click')
-      await flushPromises()
-      settle()
-      await flushPromises()
-      expect(bodies()).toHaveLength(1)
-      expect(toastTexts()).toEqual(['发布成功'])
     })
   })
 

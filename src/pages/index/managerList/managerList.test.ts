@@ -2,56 +2,21 @@ import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import { mountPage } from '@/test/mountPage'
-import { parseManagerRow } from '@/common/records/manager'
 import managerList from './managerList.vue'
-import managerNavCard from './managerNavCard.vue'
+import { held, managerRow, pageAnswer } from '@/test/answers'
 
 const LIST = '/manager/getManagerListByCondition'
 const DIC = '/sysDic/getDicList'
 
-/** A manager row as the server sends it. */
-function row(
-  id: number,
-  fields: Record<string, unknown> = {},
-  extend: Record<string, unknown> = {},
-) {
-  return {
-    Id: id,
-    FullName: `达人${id}`,
-    IdVerificationStatus: 1,
-    usersExtends: [
-      {
-        ManagerType: 1,
-        LicenseVerificationStatus: 0,
-        PersonalProfile: `简介${id}`,
-        PhotoImg: `seed/p${id}.png`,
-        ...extend,
-      },
-    ],
-    ManagerScoreJson: JSON.stringify({
-      ScoringTimes: 4,
-      PositiveNumber: 3,
-      TotalScore: 68,
-      Integral: 12000,
-      CumulativePersonnel: 31,
-    }),
-    ...fields,
-  }
-}
-
+const row = managerRow
 const rows = (...ids: number[]) => ids.map((id) => row(id))
-const page = (list: unknown[]) => ({ body: { code: 1, msg: '', data: { data: list, count: 99 } } })
+const page = (list: unknown[]) => pageAnswer(list)
 
 const cities = (...names: string[]) => ({
   body: { code: 1, msg: '', data: { data: names.map((Name, i) => ({ Id: i + 1, Name })) } },
 })
 
-/** An answer the test releases when it wants. */
-function deferred() {
-  let release!: (answer: ReturnType<typeof page>) => void
-  const answer = new Promise<ReturnType<typeof page>>((r) => (release = r))
-  return { answer, release }
-}
+const deferred = () => held()
 
 const names = (w: VueWrapper) => w.findAll('.manager-card__name').map((n) => n.text())
 const tagTexts = (w: VueWrapper) => w.findAll('.city-tag').map((t) => t.text())
@@ -357,64 +322,5 @@ describe('managerList', () => {
     const url = fake().navCalls[0] as { op: string; url: string }
     expect(url.op).toBe('navigateTo')
     expect(decodeURIComponent(url.url)).toBe('/pages/search/search?type=3&city=济南市')
-  })
-})
-
-describe('managerNavCard', () => {
-  const mountCard = (raw: unknown) =>
-    mountPage(managerNavCard, { props: { manager: parseManagerRow(raw) } })
-
-  it('shows name, level, score, tags, good-rate, customers served and profile', async () => {
-    const { wrapper } = await mountCard(
-      row(1, { IdVerificationStatus: 1 }, { LicenseVerificationStatus: 1 }),
-    )
-    expect(wrapper.find('.manager-card__name').text()).toBe('达人1')
-    expect(wrapper.find('.manager-card__level').text()).toBe('金牌达人')
-    expect(wrapper.find('[data-test="score"]').text()).toBe('4.25分')
-    expect(wrapper.findAll('.van-tag').map((t) => t.text())).toEqual(['实名认证', '机构认证审核中'])
-    expect(wrapper.find('.manager-card__stats').text()).toContain('好评率75%')
-    expect(wrapper.find('.manager-card__stats').text()).toContain('已服务31位客户')
-    expect(wrapper.find('.manager-card__profile').text()).toBe('简介1')
-  })
-
-  it('shows a manager without a score record as new, with nothing served', async () => {
-    const { wrapper } = await mountCard(
-      row(2, { ManagerScoreJson: '', IdVerificationStatus: 0 }, { PersonalProfile: '' }),
-    )
-    expect(wrapper.find('.manager-card__level').text()).toBe('新晋达人')
-    expect(wrapper.find('[data-test="score"]').text()).toBe('0分')
-    expect(wrapper.find('.manager-card__stats').text()).toContain('好评率0%')
-    expect(wrapper.find('.manager-card__stats').text()).toContain('已服务0位客户')
-    expect(wrapper.findAll('.van-tag').map((t) => t.text())).toEqual(['未实名认证'])
-    expect(wrapper.find('.manager-card__profile').text()).toBe('暂无简介')
-  })
-
-  it('falls back from the thumbnail to the full picture, then to the default avatar', async () => {
-    const { wrapper, settle } = await mountCard(row(3))
-    const img = () => wrapper.find('img.manager-card__photo')
-    expect(img().attributes('src')).toBe('/img/Manager/thumbnail/seed/p3.png')
-    expect(img().attributes('loading')).toBe('lazy')
-    await img().trigger('error')
-    await settle()
-    expect(img().attributes('src')).toBe('/img/Manager/seed/p3.png')
-    await img().trigger('error')
-    await settle()
-    expect(img().attributes('src')).toBe('/static/touxiang.webp')
-  })
-
-  it.each([
-    [1, '/pages/index/managerInfo/hotelManagerInfo?managerId=42'],
-    [2, '/pages/index/managerInfo/playManagerInfo?managerId=42'],
-    [3, '/pages/index/managerInfo/eatManagerInfo?managerId=42'],
-  ])('a tap on a kind-%i card opens %s', async (type, url) => {
-    const { wrapper } = await mountCard(row(42, {}, { ManagerType: type }))
-    await wrapper.find('.manager-card__profile').trigger('click')
-    expect(fake().navCalls).toEqual([{ op: 'navigateTo', url }])
-  })
-
-  it('a tap on a card of no known kind opens nothing', async () => {
-    const { wrapper } = await mountCard(row(42, {}, { ManagerType: 0 }))
-    await wrapper.find('.manager-card').trigger('click')
-    expect(fake().navCalls).toEqual([])
   })
 })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { HttpFailure } from '@/platform'
 import { fake } from '@/test/setup'
+import { bodiesTo, toastTexts } from '@/test/answers'
 import { mountPage } from '@/test/mountPage'
 import PlayForm from './sourcingForm.vue'
 
@@ -50,11 +51,7 @@ beforeEach(() => {
 
 const mountForm = (props: Record<string, unknown> = HOLDER) => mountPage(PlayForm, { props })
 
-const bodies = () =>
-  fake()
-    .requestsTo(POST_PATH)
-    .map((r) => r.body as Record<string, unknown>)
-const toastTexts = () => fake().toasts.map((t) => t.title)
+const bodies = () => bodiesTo(POST_PATH)
 const shownTags = (w: VueWrapper) =>
   w.findAll('.sourcing-form > .item-tags .item-tag').map((t) => t.text())
 const chosenTags = (w: VueWrapper) =>
@@ -273,23 +270,6 @@ describe('play sourcingForm', () => {
       await fill(wrapper, READY)
       await publish(wrapper)
       expect(bodies()[0].managerId).toBe(managerId)
-    })
-
-    it('sends one request for two quick taps', async () => {
-      let settle!: () => void
-      fake().on(
-        'POST',
-        POST_PATH,
-        () => new Promise((r) => (settle = () => r({ body: { code: 1, msg: '', data: null } }))),
-      )
-      const { wrapper } = await mountForm()
-      await fill(wrapper, READY)
-      await wrapper.find('.publish').trigger('click')
-      await wrapper.find('.publish').trigger('click')
-      await flushPromises()
-      settle()
-      await flushPromises()
-      expect(bodies()).toHaveLength(1)
     })
   })
 

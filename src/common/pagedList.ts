@@ -1,25 +1,36 @@
 import { ref, shallowRef } from 'vue'
-import { getManagerListByCondition, type ManagerQuery } from '@/common/api/manager'
-import type { ManagerRow } from '@/common/records/manager'
+import type { ApiResult, Paged } from '@/common/js/ajax'
+
+export interface PagedListOptions<T> {
+  /** Runs with the rows of each page that arrived for the current list. */
+  onPage?: (rows: T[]) => void
+  /**
+   * What ends the list: a page without rows (the default), or the total `count` the answers
+   * carry being reached.
+   */
+  endBy?: 'emptyPage' | 'count'
+}
 
 /**
- * Pages of managers for a list that can be started over (another city, filter or search text).
- * An answer that belongs to a list from before the last restart is dropped: appending it would
- * show one city's managers under another city's tag.
+ * Pages of a list that can be started over (another city, filter or search text). Pages are
+ * asked for one at a time; an answer that belongs to a list from before the last restart is
+ * dropped: appending it would show one query's rows under another's filters.
  */
-export function useManagerPages(
-  query: () => Omit<ManagerQuery, 'CurrentPage'>,
-  onPage?: (rows: ManagerRow[]) => void,
+export function usePagedList<T>(
+  fetchPage: (page: number) => Promise<ApiResult<Paged<T>> | null>,
+  options: PagedListOptions<T> = {},
 ) {
-  const managers = shallowRef<ManagerRow[]>([])
+  const items = shallowRef<T[]>([])
   /** A page is on its way. */
   const loading = ref(false)
   /** An answer (of any kind) arrived since the last restart. */
   const answered = ref(false)
   /** The last request failed or was refused; what was shown stays. */
   const failed = ref(false)
-  /** The last page held no rows. */
+  /** Nothing more to load: the last page held no rows, or the total was reached. */
   const exhausted = ref(false)
+  /** The total the last answer gave. */
+  const total = ref(0)
   let generation = 0
   let nextPage = 1
 
@@ -28,7 +39,7 @@ export function useManagerPages(
     loading.value = true
     failed.value = false
     try {
-      const res = await getManagerListByCondition({ ...query(), CurrentPage: page })
+      const res = await fetchPage(page)
       if (mine !== generation) return
       answered.value = true
       // null: the session handling took over.
@@ -37,12 +48,15 @@ export function useManagerPages(
         failed.value = true
         return
       }
-      const rows = res.data.data
-      exhausted.value = rows.length === 0
+      const rows = Array.isArray(res.data?.data) ? res.data.data : []
+      const count = Number(res.data?.count)
+      total.value = Number.isFinite(count) ? count : 0
       // The page counter moves only on success, so a failed page is asked for again.
       nextPage = page + 1
-      managers.value = [...managers.value, ...rows]
-      onPage?.(rows)
+      items.value = [...items.value, ...rows]
+      exhausted.value =
+        options.endBy === 'count' ? items.value.length >= total.value : rows.length === 0
+      options.onPage?.(rows)
     } catch {
       // No answer: keep what is shown; the next tap or scroll asks for the same page.
       if (mine === generation) {
@@ -58,9 +72,10 @@ export function useManagerPages(
   function restart(): Promise<void> {
     generation++
     nextPage = 1
-    managers.value = []
+    items.value = []
     answered.value = false
     exhausted.value = false
+    total.value = 0
     return load(1)
   }
 
@@ -70,5 +85,5 @@ export function useManagerPages(
     return load(nextPage)
   }
 
-  return { managers, loading, answered, failed, exhausted, restart, more }
+  return { items, loading, answered, failed, exhausted, total, restart, more }
 }

@@ -1,23 +1,6 @@
-import type { Component } from 'vue'
-
-export interface RouteDef {
-  /** Path without the leading slash: `pages/order/order`. */
-  path: string
-  /** Navigation bar text; '' where the screen sets none. */
-  title: string
-  pullDown: boolean
-  /** Distance in px from the end at which reach-bottom fires. */
-  reachBottomDistance: number
-  tabIndex?: number
-  /** A system back press here leaves the app. */
-  leavesApp: boolean
-  /** The screen draws its own header. */
-  customBar: boolean
-  entry: boolean
-  load: () => Promise<{ default: Component }>
-}
-
-export const DEFAULT_REACH_BOTTOM = 50
+// The app's route table: one lazily loaded chunk per screen. It sits beside main.ts so that the
+// shell, which runs it, imports no page.
+import { DEFAULT_REACH_BOTTOM, installRoutes, type RouteDef, type TabDef } from './shell/routing'
 
 type Row = [
   path: string,
@@ -236,7 +219,7 @@ const rows: Row[] = [
   ],
 ]
 
-export const routes: readonly RouteDef[] = rows.map(
+export const routeTable: readonly RouteDef[] = rows.map(
   ([path, title, pullDown, tabIndex, load, extra]) => ({
     path,
     title,
@@ -250,21 +233,7 @@ export const routes: readonly RouteDef[] = rows.map(
   }),
 )
 
-const byPath = new Map(routes.map((r) => [r.path, r]))
-
-export function findRoute(path: string): RouteDef | undefined {
-  return byPath.get(path.replace(/^\/+/, ''))
-}
-
-export interface TabDef {
-  index: number
-  path: string
-  text: string
-  icon: string
-  selectedIcon: string
-}
-
-export const tabs: readonly TabDef[] = [
+export const tabBar: readonly TabDef[] = [
   ['pages/index/index', '首页', 'index'],
   ['pages/sourcing/sourcing', '需求', 'sourcing'],
   ['pages/message/messageList', '消息', 'msg'],
@@ -278,41 +247,4 @@ export const tabs: readonly TabDef[] = [
   selectedIcon: `/static/tabbar/${icon}_select.png`,
 }))
 
-export interface Location {
-  route: RouteDef
-  query: Record<string, string>
-}
-
-/** Splits `/pages/x/y?a=1` into its route and decoded query; undefined for an unknown route. */
-export function parseUrl(url: string): Location | undefined {
-  const [path, search = ''] = url.split(/\?(.*)/s, 2)
-  const route = findRoute(path)
-  if (!route) return undefined
-  const query: Record<string, string> = {}
-  for (const pair of search.split('&')) {
-    if (!pair) continue
-    const eq = pair.indexOf('=')
-    const key = eq < 0 ? pair : pair.slice(0, eq)
-    const value = eq < 0 ? '' : pair.slice(eq + 1)
-    query[safeDecode(key)] = safeDecode(value)
-  }
-  return { route, query }
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '))
-  } catch {
-    return text
-  }
-}
-
-/** `/path?k=v` with keys and values encoded. */
-export function buildUrl(path: string, query: Record<string, unknown> = {}): string {
-  const search = Object.entries(query)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-    .join('&')
-  const clean = '/' + path.replace(/^\/+/, '')
-  return search ? `${clean}?${search}` : clean
-}
+installRoutes(routeTable, tabBar)

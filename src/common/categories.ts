@@ -1,0 +1,96 @@
+// Everything that differs by service category, in one record each. Screens read it instead of
+// switching on 1/2/3, so a new screen per category is one more field here. Imports only code sets
+// and rules, so the marketplace could read it too.
+import { ManagerType, ServiceCategory } from './codes'
+import { scoreDivisor } from './rules/score'
+
+export interface CategoryPictures {
+  /** Home category button. */
+  icon: string
+  /** Home category button while selected. */
+  checkedIcon: string
+  /** Home banner below the form. */
+  banner: string
+}
+
+/** Routes (paths without the query) of the screens each category has its own of. */
+export interface CategoryRoutes {
+  managerInfo: string
+  offers: string
+  orderDetails: string
+  comment: string
+}
+
+export interface Category {
+  code: ServiceCategory
+  managerType: ManagerType
+  /** Code name, as `ServiceCategory` names it. */
+  name: string
+  /** Brand shown to the user. */
+  brand: string
+  /** CSS variable of the category's theme colour (see styles.css). */
+  colour: string
+  pictures: CategoryPictures
+  routes: CategoryRoutes
+  /** Sub-scores in one rating of a manager of the category. */
+  scoreDivisor: number
+}
+
+function category(
+  code: ServiceCategory,
+  managerType: ManagerType,
+  colour: string,
+  screens: { managerInfo: string; offers: string; orderDetails: string; comment: string },
+): Category {
+  const name = ServiceCategory[code]
+  const file = name.toLowerCase()
+  return {
+    code,
+    managerType,
+    name,
+    brand: name,
+    colour,
+    pictures: {
+      icon: `/static/homepage/${file}.png`,
+      checkedIcon: `/static/homepage/${file}-checked.png`,
+      banner: `/static/homepage/${file}-banner.png`,
+    },
+    routes: screens,
+    scoreDivisor: scoreDivisor(managerType),
+  }
+}
+
+/** The three categories in the order the home screen offers them. */
+export const CATEGORIES: readonly Category[] = [
+  category(ServiceCategory.Nestora, ManagerType.hotel, 'var(--app-hotel)', {
+    managerInfo: '/pages/index/managerInfo/hotelManagerInfo',
+    offers: '/pages/sourcing/sourcing_hotel/sourcing_hotel',
+    orderDetails: '/pages/order/order_details/order_hotel_details',
+    comment: '/pages/order/comment/comment_hotel',
+  }),
+  category(ServiceCategory.Rovanta, ManagerType.play, 'var(--app-play)', {
+    managerInfo: '/pages/index/managerInfo/playManagerInfo',
+    offers: '/pages/sourcing/sourcing_play/sourcing_play',
+    orderDetails: '/pages/order/order_details/order_play_details',
+    comment: '/pages/order/comment/comment_play',
+  }),
+  category(ServiceCategory.Tablira, ManagerType.eat, 'var(--app-eat)', {
+    managerInfo: '/pages/index/managerInfo/eatManagerInfo',
+    offers: '/pages/sourcing/sourcing_eat/sourcing_eat',
+    orderDetails: '/pages/order/order_details/order_eat_details',
+    comment: '/pages/order/comment/comment_eat',
+  }),
+]
+
+/** The category a home screen or search starts with. */
+export const FIRST_CATEGORY = CATEGORIES[0]
+
+/**
+ * The category of a code (a `ServiceCategory` or `ManagerType` number, or its text);
+ * undefined for anything else. The two code sets agree on 1, 2 and 3.
+ */
+export function categoryOf(code: unknown): Category | undefined {
+  if (typeof code !== 'number' && typeof code !== 'string') return undefined
+  if (typeof code === 'string' && code.trim() === '') return undefined
+  return CATEGORIES.find((c) => c.code === Number(code))
+}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest'
+import type { ApiResult, Paged } from '@/common/js/ajax'
+import { held } from '@/test/answers'
+import { usePagedList } from './pagedList'
+
+type Answer = ApiResult<Paged<number>> | null
+const ok = (data: number[], count = 99): Answer => ({ code: 1, msg: '', data: { data, count } })
+
+/** A list whose pages answer in the order scripted; records the pages asked for. */
+function scripted(answers: (Answer | Error)[], endBy?: 'emptyPage' | 'count') {
+  const asked: number[] = []
+  const list = usePagedList<number>(
+    async (page) => {
+      asked.push(page)
+      const next = answers.shift()
+      if (next instanceof Error) throw next
+      return next ?? null
+    },
+    { endBy },
+  )
+  return { list, asked }
+}
+
+describe('usePagedList', () => {
+  it('asks for the same page again after a failure or a refusal', async () => {
+    const { list, asked } = scripted([
+      ok([1, 2]),
+      new Error('offline'),
+      { code: 0, msg: 'busy', data: { data: [], count: 0 } },
+      ok([3]),
+    ])
+    await list.restart()
+    await list.more()
+    expect(list.failed.value).toBe(true)
+    await list.more()
+    await list.more()
+    expect(asked).toEqual([1, 2, 2, 2])
+    expect(list.items.value).toEqual([1, 2, 3])
+    expect(list.failed.value).toBe(false)
+  })
+
+  it.each([
+    ['an empty page', 'emptyPage' as const, [ok([1, 2], 2), ok([])], [false, true]],
+    ['the total', 'count' as const, [ok([1], 2), ok([2], 2)], [false, true]],
+  ])('ends the list at %s', async (_, endBy, answers, ends) => {
+    const { list } = scripted(answers, endBy)
+    await list.restart()
+    expect(list.exhausted.value).toBe(ends[0])
+    await list.more()
+    expect(list.exhausted.value).toBe(ends[1])
+  })
+
+  it('drops the answer of a list that was started over, and asks for one page at a time', async () => {
+    const first = held<Answer>()
+    const second = held<Answer>()
+    const pending = [first, second]
+    const asked: number[] = []
+    const list = usePagedList<number>((page) => {
+      asked.push(page)
+      return pending.shift()!.answer
+    })
+    const stale = list.restart()
+    void list.more()
+    const fresh = list.restart()
+    second.release(ok([9]))
+    await fresh
+    first.release(ok([1]))
+    await stale
+    expect(asked).toEqual([1, 1])
+    expect(list.items.value).toEqual([9])
+  })
+})

@@ -1,0 +1,96 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { fake } from '@/test/setup'
+import { held, toastTexts } from '@/test/answers'
+import { post } from '@/common/js/ajax'
+import { refuse, useSubmit, type SubmitSteps } from './submit'
+
+const PATH = '/x/save'
+const send = () => post<null>(PATH, { a: 1 })
+
+describe('useSubmit', () => {
+  it('sends one request for two quick taps, and runs the checks of neither while one is out', async () => {
+    const answer = held<{ body: unknown }>()
+    fake().on('POST', PATH, () => answer.answer)
+    const { busy, submit } = useSubmit()
+    const check = vi.fn(() => true)
+    const success = vi.fn()
+    const first = submit({ check, send, success })
+    expect(busy.value).toBe(true)
+    await submit({ check, send, success })
+    answer.release({ body: { code: 1, msg: '', data: null } })
+    await first
+    expect(fake().requestsTo(PATH)).toHaveLength(1)
+    expect(check).toHaveBeenCalledTimes(1)
+    expect(success).toHaveBeenCalledTimes(1)
+    expect(busy.value).toBe(false)
+  })
+
+  it('sends nothing when a check refuses, and shows the check toast', async () => {
+    const { busy, submit } = useSubmit()
+    await submit({ check: () => refuse('请输入验证码', { icon: 'error' }), send, success: vi.fn() })
+    expect(fake().requestsTo(PATH)).toEqual([])
+    expect(fake().toasts.map((t) => [t.title, t.icon])).toEqual([['请输入验证码', 'error']])
+    expect(busy.value).toBe(false)
+  })
+
+  type Case = {
+    name: string
+    code: number
+    steps: Partial<SubmitSteps<null>>
+    outcome: 'success' | 'refused'
+    toasts: string[]
+  }
+  it.each<Case>([
+    {
+      name: 'any code but 0 is success by default',
+      code: 2,
+      steps: {},
+      outcome: 'success',
+      toasts: [],
+    },
+    {
+      name: 'a 0 shows the server text by default',
+      code: 0,
+      steps: {},
+      outcome: 'refused',
+      toasts: ['已存在'],
+    },
+    {
+      name: 'the screen decides what success is',
+      code: 2,
+      steps: { ok: (res) => res.code === 1 },
+      outcome: 'refused',
+      toasts: ['已存在'],
+    },
+  ])('$name', async ({ code, steps, outcome, toasts }) => {
+    fake().onApi('POST', PATH, code, null, '已存在')
+    const success = vi.fn()
+    await useSubmit().submit({ send, success, ...steps })
+    expect(success).toHaveBeenCalledTimes(outcome === 'success' ? 1 : 0)
+    expect(toastTexts()).toEqual(toasts)
+  })
+
+  it('hands a refusal to the screen when it has its own', async () => {
+    fake().onApi('POST', PATH, 0, null, '验证码错误')
+    const refused = vi.fn()
+    await useSubmit().submit({ send, success: vi.fn(), refused })
+    expect(refused).toHaveBeenCalledWith(expect.objectContaining({ code: 0, msg: '验证码错误' }))
+    expect(toastTexts()).toEqual([])
+  })
+
+  it.each([
+    ['a lost answer', () => Promise.reject(new Error('offline'))],
+    ['a null answer (the session handling took over)', () => Promise.resolve(null)],
+  ])('shows nothing for %s, frees the button and still runs the last step', async (_, answer) => {
+    const { busy, submit } = useSubmit()
+    const success = vi.fn()
+    const after = vi.fn()
+    await submit({ send: answer, success, after })
+    await flushPromises()
+    expect(success).not.toHaveBeenCalled()
+    expect(after).toHaveBeenCalledTimes(1)
+    expect(fake().toasts).toEqual([])
+    expect(busy.value).toBe(false)
+  })
+})

@@ -1,0 +1,51 @@
+import { ref } from 'vue'
+import type { ApiResult } from '@/common/js/ajax'
+import { msg, type MsgOptions } from '@/common/js/util'
+
+export interface SubmitSteps<T> {
+  /** Checks before anything is sent; false stops (the check has shown why). */
+  check?: () => boolean
+  send: () => Promise<ApiResult<T> | null>
+  /** Whether the answer is a success; by default any `code` but 0. */
+  ok?: (res: ApiResult<T>) => boolean
+  success: (res: ApiResult<T>) => void | Promise<void>
+  /** A refused answer; by default the server's `msg` as a plain toast. */
+  refused?: (res: ApiResult<T>) => void
+  /** Runs last, whatever the outcome. */
+  after?: () => void | Promise<void>
+}
+
+/** Shows a check's toast and stops the submit: `return refuse('请输入验证码')`. */
+export function refuse(text: string, options?: MsgOptions): false {
+  msg(text, options)
+  return false
+}
+
+/**
+ * A button that sends one request at a time: taps while one is out do nothing (no toast, no
+ * second request), a `null` answer is left to the session handling, and a lost answer shows
+ * nothing and keeps what was typed.
+ */
+export function useSubmit() {
+  const busy = ref(false)
+
+  async function submit<T>(steps: SubmitSteps<T>): Promise<void> {
+    if (busy.value) return
+    if (steps.check && !steps.check()) return
+    busy.value = true
+    try {
+      const res = await steps.send()
+      if (!res) return
+      if (steps.ok ? steps.ok(res) : res.code !== 0) await steps.success(res)
+      else if (steps.refused) steps.refused(res)
+      else msg(res.msg)
+    } catch {
+      // No answer: nothing to show; what was typed stays for another try.
+    } finally {
+      busy.value = false
+      await steps.after?.()
+    }
+  }
+
+  return { busy, submit }
+}
