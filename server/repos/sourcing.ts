@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../plugins/db.ts'
 import { timeText } from '../lib/time.ts'
+import { ServiceCategory } from '../../src/common/codes.ts'
 
 /** Service category of a demand: 1 hotel, 2 play, 3 eat. */
 export type DemandType = 1 | 2 | 3
@@ -171,12 +172,14 @@ export function sourcingRepo(db: Db) {
       return managerType.get(id)?.manager_type
     },
 
-    addHotel: (demand: NewDemand<HotelDetails>, now = Date.now()) => add(1, demand, now),
-    addEat: (demand: NewDemand<EatDetails>, now = Date.now()) => add(3, demand, now),
+    addHotel: (demand: NewDemand<HotelDetails>, now = Date.now()) =>
+      add(ServiceCategory.Nestora, demand, now),
+    addEat: (demand: NewDemand<EatDetails>, now = Date.now()) =>
+      add(ServiceCategory.Tablira, demand, now),
 
     addPlay(demand: NewDemand<PlayDetails>, chosen: readonly PlayItem[], now = Date.now()): number {
       return db.transaction(() => {
-        const id = add(2, demand, now)
+        const id = add(ServiceCategory.Rovanta, demand, now)
         for (const item of chosen) insertItem.run(id, item.Id, item.ItemName)
         return id
       })()

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Static } from '@sinclair/typebox'
 import { currentUser } from '../plugins/auth.ts'
 import { fail, ok } from '../lib/result.ts'
-import type { DemandType } from '../repos/sourcing.ts'
+import { ManagerType } from '../../src/common/codes.ts'
 import * as schemas from '../schemas/sourcing.ts'
 import {
   budgetOf,
@@ -23,7 +23,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.repos.sourcing
 
   /** A demand aimed at a manager must name one of its own category. */
-  const unknownManager = (managerId: number, type: DemandType) =>
+  const unknownManager = (managerId: number, type: ManagerType) =>
     managerId !== 0 && repo.managerKind(managerId) !== type
 
   app.get('/playManagerItems/getPlayItemsList', { schema: schemas.playItemsList }, async () =>
@@ -66,7 +66,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (!isLevelList(b.HotelLevel)) return fail('酒店级别格式有误')
       if (!isRequirementList(b.Requirements)) return fail('需求格式有误')
       const managerId = b.managerId || b.ManagerId || 0
-      if (unknownManager(managerId, 1)) return fail('达人不存在')
+      if (unknownManager(managerId, ManagerType.hotel)) return fail('达人不存在')
       const id = repo.addHotel({
         userId: currentUser(request).id,
         managerId,
@@ -123,7 +123,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (playNum === undefined) return fail('请输入人数')
       if (!isRequirementList(b.Requirements)) return fail('需求格式有误')
       const managerId = b.managerId ?? 0
-      if (unknownManager(managerId, 2)) return fail('达人不存在')
+      if (unknownManager(managerId, ManagerType.play)) return fail('达人不存在')
       const id = repo.addPlay(
         {
           userId: currentUser(request).id,
@@ -171,7 +171,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (tables > people) return refuse('numberTables', '桌数不能多于用餐人数')
       if (!isRequirementList(b.Requirements)) return fail('需求格式有误')
       const managerId = b.managerId ?? 0
-      if (unknownManager(managerId, 3)) return fail('达人不存在')
+      if (unknownManager(managerId, ManagerType.eat)) return fail('达人不存在')
       const id = repo.addEat({
         userId: currentUser(request).id,
         managerId,
