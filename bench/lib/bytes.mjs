@@ -19,6 +19,21 @@ function wireBytes(url, encoding) {
 async function firstScreenFiles(browser, url, store, ready) {
   const context = await phoneContext(browser, store)
   const page = await context.newPage()
+  await page.addInitScript(() => {
+    new PerformanceObserver((list) => {
+      const e = list.getEntries().at(-1)
+      const el = e.element
+      window.__benchLcp = {
+        element: el
+          ? el.tagName.toLowerCase() +
+            (el.className ? '.' + String(el.className).split(' ')[0] : '')
+          : null,
+        url: e.url ? new URL(e.url).pathname : '',
+        size: e.size,
+        time: Math.round(e.startTime),
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  })
   const files = new Map()
   page.on('request', (req) => {
     const type = req.resourceType()
@@ -38,13 +53,14 @@ async function firstScreenFiles(browser, url, store, ready) {
       }
     }),
   )
+  const lcp = await page.evaluate(() => window.__benchLcp ?? null)
   await context.close()
-  return { files, inlinedFonts }
+  return { files, inlinedFonts, lcp }
 }
 
 /** JS, CSS and font bytes (brotli and gzip) of one screen. */
 export async function screenBytes(browser, url, { store, ready }) {
-  const { files, inlinedFonts } = await firstScreenFiles(browser, url, store, ready)
+  const { files, inlinedFonts, lcp } = await firstScreenFiles(browser, url, store, ready)
   const sum = { js: { br: 0, gzip: 0 }, css: { br: 0, gzip: 0 }, font: { br: 0, gzip: 0 } }
   const list = []
   for (const [fileUrl, type] of files) {
@@ -56,7 +72,7 @@ export async function screenBytes(browser, url, { store, ready }) {
     sum[key].gzip += gzip
     list.push({ file: new URL(fileUrl).pathname, type: key, br, gzip })
   }
-  return { ...sum, inlinedFonts, files: list }
+  return { ...sum, inlinedFonts, lcp, files: list }
 }
 
 export const loginReady = (page) => page.waitForURL(/#\/pages\/login\/login/)

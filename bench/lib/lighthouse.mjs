@@ -39,7 +39,6 @@ async function once(url, store) {
     if (runtimeError)
       console.error(`Lighthouse on ${url}: ${runtimeError.code} ${runtimeError.message}`)
     const lcpAudit = audits['largest-contentful-paint']
-    const lcpElement = audits['largest-contentful-paint-element']
     if (lcpAudit?.errorMessage) console.error(`Lighthouse on ${url}: ${lcpAudit.errorMessage}`)
     const value = (id) => audits[id]?.numericValue ?? NaN
     return {
@@ -48,14 +47,7 @@ async function once(url, store) {
       tbt: value('total-blocking-time'),
       cls: value('cumulative-layout-shift'),
       score: Math.round((categories.performance.score ?? NaN) * 100),
-      lcpElement: lcpElement?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? null,
-      // Where the LCP time goes: time to first byte, load delay, load time, render delay.
-      lcpPhases: Object.fromEntries(
-        (lcpElement?.details?.items?.[1]?.items ?? []).map((p, i) => [
-          ['ttfb', 'loadDelay', 'loadTime', 'renderDelay'][i],
-          Math.round(p.timing),
-        ]),
-      ),
+      // Lighthouse 12.2 cannot name the LCP element on this Chromium's traces; the byte pass does.
       longTasks: (audits['long-tasks']?.details?.items ?? []).slice(0, 5).map((t) => ({
         url: t.url,
         duration: Math.round(t.duration),
@@ -86,8 +78,6 @@ export async function measurePage(url, { store, runs }) {
     tbt: pick('tbt'),
     cls: pick('cls'),
     score: pick('score'),
-    lcpElement: samples.at(-1).lcpElement,
-    lcpPhases: samples.at(-1).lcpPhases,
     longTasks: samples.at(-1).longTasks,
     finalUrl: samples.at(-1).finalUrl,
     samples,

@@ -45,6 +45,19 @@ export function buildRows({ bytes, pages, floors, interactions, heap, load, base
       { noRatio: true },
     )
   }
+  const lcpText = (l) => (l ? `${l.element ?? '?'} ${l.url}`.trim() : '–')
+  for (const screen of ['login', 'home']) {
+    rows.push({
+      measure: `${screen}: LCP element (unthrottled load)`,
+      client: NaN,
+      floorA: NaN,
+      floorB: NaN,
+      ratio: NaN,
+      budget: '',
+      met: null,
+      text: [lcpText(bytes[screen].lcp), lcpText(floorA.lcp), lcpText(floorB.lcp), ''],
+    })
+  }
   for (const p of pages) {
     const tab = p.tabRoot
     const a = floors.floorA
