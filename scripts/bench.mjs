@@ -13,7 +13,7 @@ import { measurePage } from '../bench/lib/lighthouse.mjs'
 import { measureHeap, measureInteractions } from '../bench/lib/interactions.mjs'
 import { measureLoad } from '../bench/lib/load.mjs'
 import { buildRows, markdown } from '../bench/lib/table.mjs'
-import { BOUND_STORE, chromiumPath } from '../bench/lib/env.mjs'
+import { BOUND_STORE, chromiumPath, removeTempDirs } from '../bench/lib/env.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5
 const OUT = 'bench/last.json'
@@ -101,4 +101,5 @@ try {
   step('done')
 } finally {
   for (const s of Object.values(servers)) await s.stop()
+  removeTempDirs()
 }

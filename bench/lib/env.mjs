@@ -1,5 +1,5 @@
 import { execSync } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -45,7 +45,18 @@ export function freePort() {
   })
 }
 
-export const tempDir = (prefix) => mkdtempSync(join(tmpdir(), prefix))
+const made = []
+
+/** A fresh temporary folder, removed by `removeTempDirs` at the end of the run. */
+export const tempDir = (prefix) => {
+  const dir = mkdtempSync(join(tmpdir(), prefix))
+  made.push(dir)
+  return dir
+}
+
+export function removeTempDirs() {
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true })
+}
 
 export const median = (xs) => {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
