@@ -28,7 +28,7 @@ const started = Date.now()
 const step = (text) => console.error(`[${((Date.now() - started) / 1000).toFixed(0)} s] ${text}`)
 
 // Tab roots come from the route table, so a tab that lands joins the bench by itself.
-const { tabs } = await tsImport('../src/shell/routes.ts', import.meta.url)
+const { tabBar: tabs } = await tsImport('../src/routes.ts', import.meta.url)
 
 step('building the client and the floors')
 const dirs = await buildAll()
