@@ -10,7 +10,9 @@ import { openDatabase, type Db } from './plugins/db.ts'
 import { registerAuth } from './plugins/auth.ts'
 import { createOutbox, type Outbox } from './plugins/outbox.ts'
 import { securityHeaders } from './plugins/security.ts'
+import { registerRateLimits, rateLimitsFromEnv, type RateLimits } from './plugins/rateLimit.ts'
 import { fail } from './lib/result.ts'
+import { DEFAULT_PASSWORD_COST, setPasswordCost } from './lib/crypto.ts'
 import { usersRepo } from './repos/users.ts'
 import { sessionsRepo } from './repos/sessions.ts'
 import { messagesRepo } from './repos/messages.ts'
@@ -41,6 +43,10 @@ export interface AppOptions {
   delays?: Partial<SimulationDelays>
   /** Wait before another code may go to the same address; default 60 s. */
   codeResendMs?: number
+  /** Limits per client on logins, codes and writes; false turns them off. Default from env. */
+  rateLimit?: RateLimits | false
+  /** log2 of scrypt's N for new password hashes; default 17 (tests set a lower one). */
+  passwordCost?: number
 }
 
 export interface SimulationDelays {
@@ -91,6 +97,9 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   const imageDir = join(dataDir, 'images')
   mkdirSync(join(imageDir, 'thumbnail'), { recursive: true })
   const devTools = options.devTools ?? true
+  setPasswordCost(
+    options.passwordCost ?? (Number(process.env.MIRTAVO_PASSWORD_COST) || DEFAULT_PASSWORD_COST),
+  )
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -137,6 +146,11 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     // The best brotli level costs too much time per request for what it saves.
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   })
+
+  await registerRateLimits(
+    app,
+    options.rateLimit ?? rateLimitsFromEnv(process.env.MIRTAVO_RATE_LIMIT),
+  )
 
   await app.register(
     async (api) => {

@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { fail, ok, type ApiResult } from '../lib/result.ts'
-import { hashPassword, verifyPassword } from '../lib/crypto.ts'
+import { checkPassword, hashPasswordAsync } from '../lib/crypto.ts'
 import { currentUser } from '../plugins/auth.ts'
 import {
   CODE_RULES,
@@ -12,7 +12,8 @@ import {
   type CodePurpose,
 } from '../repos/codes.ts'
 import { passwordResetsRepo } from '../repos/passwordResets.ts'
-import { loginFailuresRepo } from '../repos/loginFailures.ts'
+import { createThrottle, minutesText, PASSWORD_THROTTLE } from '../lib/throttle.ts'
+import { dropResetTicket, giveResetTicket, resetTicketOf } from '../lib/resetTicket.ts'
 import type { UserRow } from '../repos/users.ts'
 
 const MOBILE = /^1[3-9][0-9]{9}$/
@@ -53,7 +54,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     resendMs: app.appConfig.codeResendMs ?? CODE_RULES.resendMs,
   })
   const resets = passwordResetsRepo(app.db)
-  const failures = loginFailuresRepo(app.db)
+  const passwordTries = createThrottle(PASSWORD_THROTTLE)
 
   const SMS: Channel = {
     channel: 'sms',
@@ -121,12 +122,17 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   /** The account of an address after its code was checked, or the refusal to show. */
-  function provenAccount(ch: Channel, raw: string, code: string): UserRow | ApiResult {
+  function provenAccount(
+    ch: Channel,
+    raw: string,
+    code: string,
+    client: string,
+  ): UserRow | ApiResult {
     if (!ch.format.test(raw)) return fail(`请输入正确的${ch.noun}`)
     const address = ch.normal(raw)
     const user = ch.find(address)
     if (!user) return fail(`该${ch.noun}未注册`)
-    const checked = codes.check({ address, purpose: 'account', code })
+    const checked = codes.check({ address, purpose: 'account', code, client })
     return checked.ok ? user : codeRefusal(checked)
   }
 
@@ -173,15 +179,22 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const { userName, pwd, appUUID } = request.body
       const user = users.byMobile(userName) ?? users.byEmail(userName)
       if (!user) return fail('账号不存在，请先注册')
-      if (failures.blocked(user.id)) return fail('密码错误次数过多，请15分钟后再试')
+      const tries = `${user.id}|${request.ip}`
+      const wait = passwordTries.waitMs(tries)
+      if (wait > 0) return fail(`密码错误次数过多，请${minutesText(wait)}后再试`)
       if (!user.password_hash || !user.password_salt) {
         return fail('该账号尚未设置密码，请使用验证码登录')
       }
-      if (!verifyPassword(pwd, user.password_salt, user.password_hash)) {
-        failures.add(user.id)
+      const checked = await checkPassword(pwd, user.password_salt, user.password_hash)
+      if (!checked.ok) {
+        passwordTries.fail(tries)
         return fail('密码错误')
       }
-      failures.clear(user.id)
+      passwordTries.clear(tries)
+      if (checked.stale) {
+        const { hash, salt } = await hashPasswordAsync(pwd)
+        users.setPassword(user.id, hash, salt)
+      }
       return logIn(user, appUUID, reply)
     },
   )
@@ -206,7 +219,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (!ch.format.test(raw)) return fail(`请输入正确的${ch.noun}`)
       const address = ch.normal(raw)
       if (ch.find(address)) return fail(`该${ch.noun}已注册，请直接登录`)
-      const checked = codes.check({ address, purpose: 'register', code })
+      const checked = codes.check({ address, purpose: 'register', code, client: request.ip })
       if (!checked.ok) return codeRefusal(checked)
       let userId: number
       try {
@@ -235,7 +248,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const { pwd } = request.body
       if (!passwordFollowsRule(pwd)) return fail(PASSWORD_RULE_TEXT)
       if (user.password_hash) return fail('密码已设置，如需修改请使用忘记密码')
-      const { hash, salt } = hashPassword(pwd)
+      const { hash, salt } = await hashPasswordAsync(pwd)
       users.setPassword(user.id, hash, salt)
       return ok(null, '设置成功')
     },
@@ -256,7 +269,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       },
       async (request, reply) => {
         const body = request.body as Record<string, string | undefined>
-        const proven = provenAccount(ch, body[field] as string, body.code as string)
+        const proven = provenAccount(ch, body[field] as string, body.code as string, request.ip)
         return isUser(proven) ? logIn(proven, body.appUUID, reply) : proven
       },
     )
@@ -271,18 +284,18 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     app.post(
       path,
       { schema: { body: Type.Object({ [field]: Address, code: Code }) } },
-      async (request) => {
+      async (request, reply) => {
         const body = request.body as Record<string, string>
-        const proven = provenAccount(ch, body[field], body.code)
+        const proven = provenAccount(ch, body[field], body.code, request.ip)
         if (!isUser(proven)) return proven
-        resets.grant(proven.id)
+        giveResetTicket(request, reply, resets.grant(proven.id), resets.proofMs)
         return ok(null, '验证成功')
       },
     )
   }
 
-  // The request names the account but carries no proof: it counts only right after a passed
-  // code check of that account, and only once.
+  // The body names the account; the proof is the ticket cookie that the passed code check gave
+  // to this client. It counts once.
   app.post(
     '/user/resetPassword',
     {
@@ -294,20 +307,23 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { Account, Password, Type: kind } = request.body
       const ch = kind === 1 ? MAIL : SMS
       const user = ch.format.test(Account) ? ch.find(ch.normal(Account)) : undefined
+      const ticket = resetTicketOf(request)
       const refused = fail('验证已失效，请重新获取验证码')
-      if (!user || !resets.has(user.id)) return refused
+      if (!user || !resets.has(user.id, ticket)) return refused
       if (!passwordFollowsRule(Password)) return fail(PASSWORD_RULE_TEXT)
-      if (!resets.take(user.id)) return refused
-      const { hash, salt } = hashPassword(Password)
+      const { hash, salt } = await hashPasswordAsync(Password)
+      // Taken only now: two resets racing with one ticket cannot both pass the hashing above.
+      if (!resets.take(user.id, ticket)) return refused
+      dropResetTicket(request, reply)
       users.setPassword(user.id, hash, salt)
       // Whoever held the account before the reset is logged out everywhere.
       sessions.dropUser(user.id)
       users.unbindDevices(user.id)
-      failures.clear(user.id)
+      passwordTries.clear(`${user.id}|${request.ip}`)
       return ok(null, '设置成功')
     },
   )

@@ -1,0 +1,15 @@
+-- A reset needs the ticket that the passed code check gave to that client; only its hash is kept.
+ALTER TABLE password_reset_proofs ADD COLUMN ticket_hash TEXT NOT NULL DEFAULT '';
+
+-- The device of an automatic login: its next automatic login replaces that session.
+ALTER TABLE sessions ADD COLUMN device TEXT;
+CREATE INDEX sessions_user_device ON sessions(user_id, device);
+CREATE INDEX sessions_expiry ON sessions(expires_at);
+
+-- Wrong codes per client: a stranger's guesses use up his own tries, not the owner's code.
+CREATE TABLE code_wrong_tries (
+  code_id INTEGER NOT NULL REFERENCES verification_codes(id) ON DELETE CASCADE,
+  client TEXT NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (code_id, client)
+);
