@@ -16,7 +16,8 @@ export const RATE_LIMITS: RateLimits = {
   windowMs: 60_000,
   login: 60,
   code: 60,
-  autoLogin: 120,
+  // Guessing a device identifier is hopeless; the sessions it makes are bounded per account.
+  autoLogin: 300,
   write: 120,
 }
 

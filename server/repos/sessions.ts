@@ -7,28 +7,41 @@ interface SessionRow {
   expires_at: number
   created_at: number
   device: string | null
+  last_used: number
 }
 
 export const SESSION_RULES = {
-  /** Sessions one account keeps; logging in on one more device ends the oldest. */
-  maxPerAccount: 20,
+  /** Sessions one account keeps; one more ends the one used least recently. */
+  maxPerAccount: 50,
   /** A renewed token keeps working this long, for the requests already under way with it. */
   renewalGraceMs: 60_000,
+  /**
+   * A device's earlier session lasts this long after its next automatic login: a real device
+   * has dropped the old token by then, and browser tests that share one device keep theirs.
+   */
+  replacedGraceMs: 10 * 60_000,
+  /** Use is written down at most this often per session. */
+  touchEveryMs: 10_000,
 }
 
 export function sessionsRepo(db: Db, ttlMs: number, rules = SESSION_RULES) {
   const insert = db.prepare(
-    'INSERT INTO sessions (token_hash, user_id, expires_at, created_at, device) VALUES (?, ?, ?, ?, ?)',
+    `INSERT INTO sessions (token_hash, user_id, expires_at, created_at, device, last_used)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   )
   const find = db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE token_hash = ?')
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at < ?')
   const expireAll = db.prepare('UPDATE sessions SET expires_at = ?')
   const dropUser = db.prepare('DELETE FROM sessions WHERE user_id = ?')
-  const dropDevice = db.prepare('DELETE FROM sessions WHERE user_id = ? AND device = ?')
+  const endDevice = db.prepare(
+    'UPDATE sessions SET expires_at = MIN(expires_at, ?) WHERE user_id = ? AND device = ?',
+  )
   const trim = db.prepare(
     `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
-       SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+       SELECT token_hash FROM sessions WHERE user_id = ?
+       ORDER BY last_used DESC, rowid DESC LIMIT ?)`,
   )
+  const touch = db.prepare('UPDATE sessions SET last_used = ? WHERE token_hash = ?')
   const shorten = db.prepare(
     'UPDATE sessions SET expires_at = MIN(expires_at, ?) WHERE token_hash = ?',
   )
@@ -36,8 +49,8 @@ export function sessionsRepo(db: Db, ttlMs: number, rules = SESSION_RULES) {
   const store = db.transaction(
     (hash: string, userId: number, device: string | null, now: number, replace: boolean) => {
       purge.run(now)
-      if (device && replace) dropDevice.run(userId, device)
-      insert.run(hash, userId, now + ttlMs, now, device)
+      if (device && replace) endDevice.run(now + rules.replacedGraceMs, userId, device)
+      insert.run(hash, userId, now + ttlMs, now, device, now)
       trim.run(userId, userId, rules.maxPerAccount)
     },
   )
@@ -50,7 +63,7 @@ export function sessionsRepo(db: Db, ttlMs: number, rules = SESSION_RULES) {
     rules,
     /**
      * A fresh token for the user; only its hash is kept. An automatic login names its device and
-     * ends the session of that device's earlier automatic login.
+     * ends, after a grace, the session of that device's earlier automatic login.
      */
     issue(userId: number, options: { device?: string } = {}, now = Date.now()): string {
       const token = newToken()
@@ -60,7 +73,9 @@ export function sessionsRepo(db: Db, ttlMs: number, rules = SESSION_RULES) {
     /** The live session of a token, or undefined for an unknown or stale one. */
     find(token: string, now = Date.now()): SessionRow | undefined {
       const row = find.get(sha256(token))
-      return row && row.expires_at > now ? row : undefined
+      if (!row || row.expires_at <= now) return undefined
+      if (now - row.last_used >= rules.touchEveryMs) touch.run(now, row.token_hash)
+      return row
     },
     /** Past half of its life a session is renewed through the answer's `token` header. */
     needsRenewal(row: SessionRow, now = Date.now()): boolean {

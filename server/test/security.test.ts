@@ -332,22 +332,40 @@ describe('sessions', () => {
     for (let i = 0; i < 1000; i++) {
       last = (await post('/Login/autoLogin', { AppUUID: DEMO.deviceUuid })).body.data.TokenStr
     }
-    // The device's newest automatic login is its only session.
-    expect(rows()).toBe(before + 1)
+    expect(rows()).toBeLessThanOrEqual(before + app.repos.sessions.rules.maxPerAccount)
     expect(app.repos.sessions.find(last)).toBeDefined()
   })
 
-  it('keep a bounded number per account, newest first, and drop expired ones', async () => {
+  it("end a device's earlier automatic login after a grace", async () => {
+    await open({ rateLimit: false })
+    const login = async () =>
+      (await post('/Login/autoLogin', { AppUUID: DEMO.deviceUuid })).body.data.TokenStr as string
+    const first = await login()
+    const second = await login()
+    // Requests already under way with the first token still pass for a while.
+    expect(app.repos.sessions.find(first)).toBeDefined()
+    later(app.repos.sessions.rules.replacedGraceMs)
+    expect(app.repos.sessions.find(first)).toBeUndefined()
+    expect(app.repos.sessions.find(second)).toBeDefined()
+  })
+
+  it('keep a bounded number per account, dropping the least used, and expired ones', async () => {
     await open({ rateLimit: false, sessionTtlMs: 3600_000 })
+    const { maxPerAccount, touchEveryMs } = app.repos.sessions.rules
+    const login = async () =>
+      (await passwordLogin(DEMO.password, OWNER)).body.data.TokenStr as string
+    const inUse = await login()
     const tokens = []
-    for (let i = 0; i < 30; i++) {
-      tokens.push((await passwordLogin(DEMO.password, OWNER)).body.data.TokenStr as string)
-      later(1000)
+    for (let i = 0; i < maxPerAccount + 10; i++) {
+      later(touchEveryMs)
+      app.repos.sessions.find(inUse)
+      tokens.push(await login())
     }
-    expect(rows()).toBe(app.repos.sessions.rules.maxPerAccount)
+    expect(rows()).toBe(maxPerAccount)
+    expect(app.repos.sessions.find(inUse)).toBeDefined()
     expect(app.repos.sessions.find(tokens[0])).toBeUndefined()
-    expect(app.repos.sessions.find(tokens[29])).toBeDefined()
-    later(3600_000)
+    expect(app.repos.sessions.find(tokens.at(-1) as string)).toBeDefined()
+    later(3600_001)
     app.repos.sessions.issue(2)
     expect(rows()).toBe(1)
   })
