@@ -14,7 +14,9 @@ test('ten 401s 300 ms apart make one automatic login and one landing', async ({ 
   await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).not.toBeNull()
   // A token the server no longer knows, as after a long absence.
   const stale = 'burst-stale-token'
-  await page.evaluate((t) => localStorage.setItem('token', JSON.stringify({ v: t })), stale)
+  const makeStale = () =>
+    page.evaluate((t) => localStorage.setItem('token', JSON.stringify({ v: t })), stale)
+  await makeStale()
 
   // Requests carrying the stale token are held, then refused one by one, 300 ms apart. The
   // others are answered here: another journey may expire every session on the server meanwhile.
@@ -36,6 +38,9 @@ test('ten 401s 300 ms apart make one automatic login and one landing', async ({ 
     }).toPass()
   while (held.length < 10) {
     const before = held.length
+    // Held requests get no answer yet, so nothing should have replaced the token; if something
+    // did (a journey in parallel ending every session), the stale one goes back.
+    await makeStale()
     await show('消息', /pages\/message\//)
     await show('首页', HOME)
     await expect.poll(() => held.length).toBeGreaterThan(before)

@@ -12,7 +12,7 @@ interface SessionRow {
 
 export const SESSION_RULES = {
   /** Sessions one account keeps; one more ends the one used least recently. */
-  maxPerAccount: 50,
+  maxPerAccount: 100,
   /** A renewed token keeps working this long, for the requests already under way with it. */
   renewalGraceMs: 60_000,
   /**
@@ -21,7 +21,7 @@ export const SESSION_RULES = {
    */
   replacedGraceMs: 10 * 60_000,
   /** Use is written down at most this often per session. */
-  touchEveryMs: 10_000,
+  touchEveryMs: 2_000,
 }
 
 export function sessionsRepo(db: Db, ttlMs: number, rules = SESSION_RULES) {
