@@ -11,8 +11,10 @@ import { registerAuth } from './plugins/auth.ts'
 import { createOutbox } from './plugins/outbox.ts'
 import { registerRepos } from './plugins/repos.ts'
 import { securityHeaders } from './plugins/security.ts'
+import { registerRateLimits, rateLimitsFromEnv, type RateLimits } from './plugins/rateLimit.ts'
 import { fail } from './lib/result.ts'
 import { fieldOf, validatorCompiler } from './lib/validation.ts'
+import { DEFAULT_PASSWORD_COST, setPasswordCost } from './lib/crypto.ts'
 import { seedDemo } from './seed/index.ts'
 import { registerRoutes } from './routes/index.ts'
 import type { App, SimulationDelays } from './types.ts'
@@ -39,6 +41,10 @@ export interface AppOptions {
   delays?: Partial<SimulationDelays>
   /** Wait before another code may go to the same address; default 60 s. */
   codeResendMs?: number
+  /** Limits per client on logins, codes and writes; false turns them off. Default from env. */
+  rateLimit?: RateLimits | false
+  /** log2 of scrypt's N for new password hashes; default 17 (tests set a lower one). */
+  passwordCost?: number
 }
 
 const WEEK_MS = 7 * 24 * 3600 * 1000
@@ -66,6 +72,9 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   const imageDir = join(dataDir, 'images')
   mkdirSync(join(imageDir, 'thumbnail'), { recursive: true })
   const devTools = options.devTools ?? true
+  setPasswordCost(
+    options.passwordCost ?? (Number(process.env.MIRTAVO_PASSWORD_COST) || DEFAULT_PASSWORD_COST),
+  )
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -125,6 +134,12 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     // The best brotli level costs too much time per request for what it saves.
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   })
+
+  // Before the routes: the limits attach to each route as it is registered.
+  await registerRateLimits(
+    app,
+    options.rateLimit ?? rateLimitsFromEnv(process.env.MIRTAVO_RATE_LIMIT),
+  )
 
   await registerRoutes(app, devTools)
 
