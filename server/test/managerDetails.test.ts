@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { buildApp, type App } from '../app.ts'
 import { SUB_SCORES, type ManagerKind } from '../repos/managers.ts'
 import { LONG_COMMENT_COUNTS } from '../seed/managers.ts'
-import { AppConfig } from '../../src/common/config.ts'
+import { BED_SIZES, ROOM_TYPES } from '../seed/managerOffers.ts'
 
 interface Envelope<T = unknown> {
   code: number
@@ -173,7 +173,9 @@ describe('with hand-made managers', () => {
       call(
         app,
         '/OrderBase/getCommentList?' +
-          new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])),
+          new URLSearchParams(
+            Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]),
+          ),
       ) as Promise<Page>
 
     /** The client's paging: ask the next page while fewer rows are held than `count`. */
@@ -600,9 +602,12 @@ describe('the demo offers', () => {
         }
       }
     }
-    const every = AppConfig.CONFIG_BedSize.flatMap((b) =>
-      AppConfig.CONFIG_RoomType.map((t) => `${b.value}/${t.value}`),
-    )
+    // The client's bed size and room type code sets.
+    expect([BED_SIZES, ROOM_TYPES]).toEqual([
+      [1, 2, 3, 4, 5],
+      [1, 2],
+    ])
+    const every = BED_SIZES.flatMap((b) => ROOM_TYPES.map((t) => `${b}/${t}`))
     expect([...pairs].sort()).toEqual(every.sort())
     // Short lists and lists that fold (three rows or more) both occur.
     expect([...rowCounts].sort()).toEqual([1, 2, 3])
