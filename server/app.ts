@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { constants as zlib } from 'node:zlib'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve, sep } from 'node:path'
 import Fastify, { type FastifyError, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
@@ -116,10 +116,11 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
 
   securityHeaders(app)
   registerAuth(app)
-  // Phones pay for every byte: the app's chunks and the API's lists travel compressed.
+  // Phones pay for every byte: the API's lists travel compressed. Below a couple of KB the work
+  // per request costs more time than the bytes it saves; the app's files come compressed already.
   await app.register(fastifyCompress, {
     global: true,
-    threshold: 1024,
+    threshold: 2048,
     encodings: ['br', 'gzip'],
     // The best brotli level costs too much time per request for what it saves.
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
@@ -156,12 +157,14 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
       decorateReply: false,
       index: ['index.html'],
       dotfiles: 'deny',
+      // The build writes .br and .gz beside each file; they go out as they are.
+      preCompressed: true,
+      // Our own header below; the default one would overwrite it.
+      cacheControl: false,
       setHeaders(res, path) {
-        // Hashed chunks never change; the page itself must be fetched fresh.
-        res.setHeader(
-          'cache-control',
-          path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-        )
+        // Hashed chunks never change; the page and the service worker must be fetched fresh.
+        const hashed = relative(clientDir, path).startsWith('assets' + sep)
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
   }
