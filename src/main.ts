@@ -3,7 +3,7 @@ import './routes'
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles.css'
-import { installPlatform } from './platform'
+import { installPlatform, platform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { navigator } from './shell/navigator'
 import { launchUrl, syncHistory } from './shell/history'
@@ -27,6 +27,12 @@ if (target && !target.route.entry) {
   navigator.start(target.route.tabIndex === undefined ? [home, target] : [target])
 } else {
   navigator.start([parseUrl(ENTRY)!])
+  // The automatic login lands on home or on the login screen: fetch the likelier one meanwhile
+  // (a device that has an id logged in before), so the landing does not wait for its code.
+  const landing = parseUrl(platform().storage.get('uuid') ? util.HOME_ROUTE : util.LOGIN_ROUTE)
+  landing?.route.load().catch(() => {
+    // PageHost asks again and shows its retry.
+  })
 }
 navigator.history = syncHistory(navigator)
 
