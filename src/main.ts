@@ -10,8 +10,19 @@ import { launchUrl, syncHistory } from './shell/history'
 import { parseUrl, tabs } from './shell/routing'
 import { AppConfig, settings } from './common/config'
 import * as util from './common/js/util'
+import { FIRST_CATEGORY, webpOf } from './common/categories'
 
 const ENTRY = '/pages/index/logo'
+
+function preloadImage(href: string, type: string) {
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.type = type
+  link.href = href
+  link.fetchPriority = 'high'
+  document.head.appendChild(link)
+}
 
 installPlatform(createBrowserPlatform(navigator, settings))
 
@@ -29,10 +40,13 @@ if (target && !target.route.entry) {
   navigator.start([parseUrl(ENTRY)!])
   // The automatic login lands on home or on the login screen: fetch the likelier one meanwhile
   // (a device that has an id logged in before), so the landing does not wait for its code.
-  const landing = parseUrl(platform().storage.get('uuid') ? util.HOME_ROUTE : util.LOGIN_ROUTE)
+  const known = !!platform().storage.get('uuid')
+  const landing = parseUrl(known ? util.HOME_ROUTE : util.LOGIN_ROUTE)
   landing?.route.load().catch(() => {
     // PageHost asks again and shows its retry.
   })
+  // The home banner is that screen's largest picture.
+  if (known) preloadImage(webpOf(FIRST_CATEGORY.pictures.banner), 'image/webp')
 }
 navigator.history = syncHistory(navigator)
 

@@ -1,9 +1,6 @@
 // The app's route table: one lazily loaded chunk per screen. It sits beside main.ts so that the
 // shell, which runs it, imports no page.
 import { DEFAULT_REACH_BOTTOM, installRoutes, type RouteDef, type TabDef } from './shell/routing'
-// The entry screen is a picture and comes with the entry itself: a chunk of its own would be one
-// more round trip before the automatic login starts.
-import LogoPage from '@/pages/index/logo.vue'
 
 type Row = [
   path: string,
@@ -21,7 +18,7 @@ const rows: Row[] = [
     '',
     false,
     undefined,
-    () => Promise.resolve({ default: LogoPage }),
+    () => import('@/pages/index/logo.vue'),
     { entry: true },
   ],
   ['pages/login/login', '', false, undefined, () => import('@/pages/login/login.vue')],
