@@ -14,6 +14,10 @@ import { FIRST_CATEGORY, webpOf } from './common/categories'
 
 const ENTRY = '/pages/index/logo'
 
+function afterFirstPaint(run: () => void) {
+  requestAnimationFrame(() => setTimeout(run))
+}
+
 function preloadImage(href: string, type: string) {
   const link = document.createElement('link')
   link.rel = 'preload'
@@ -40,13 +44,17 @@ if (target && !target.route.entry) {
   navigator.start([parseUrl(ENTRY)!])
   // The automatic login lands on home or on the login screen: fetch the likelier one meanwhile
   // (a device that has an id logged in before), so the landing does not wait for its code.
+  // After the logo's first paint, which these would only slow down.
   const known = !!platform().storage.get('uuid')
-  const landing = parseUrl(known ? util.HOME_ROUTE : util.LOGIN_ROUTE)
-  landing?.route.load().catch(() => {
-    // PageHost asks again and shows its retry.
+  afterFirstPaint(() => {
+    parseUrl(known ? util.HOME_ROUTE : util.LOGIN_ROUTE)
+      ?.route.load()
+      .catch(() => {
+        // PageHost asks again and shows its retry.
+      })
+    // The home banner is that screen's largest picture.
+    if (known) preloadImage(webpOf(FIRST_CATEGORY.pictures.banner), 'image/webp')
   })
-  // The home banner is that screen's largest picture.
-  if (known) preloadImage(webpOf(FIRST_CATEGORY.pictures.banner), 'image/webp')
 }
 navigator.history = syncHistory(navigator)
 
