@@ -3,15 +3,30 @@ import './routes'
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles.css'
-import { installPlatform } from './platform'
+import { installPlatform, platform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { navigator } from './shell/navigator'
 import { launchUrl, syncHistory } from './shell/history'
 import { parseUrl, tabs } from './shell/routing'
 import { AppConfig, settings } from './common/config'
 import * as util from './common/js/util'
+import { FIRST_CATEGORY, webpOf } from './common/categories'
 
 const ENTRY = '/pages/index/logo'
+
+function afterFirstPaint(run: () => void) {
+  requestAnimationFrame(() => setTimeout(run))
+}
+
+function preloadImage(href: string, type: string) {
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.type = type
+  link.href = href
+  link.fetchPriority = 'high'
+  document.head.appendChild(link)
+}
 
 installPlatform(createBrowserPlatform(navigator, settings))
 
@@ -27,6 +42,19 @@ if (target && !target.route.entry) {
   navigator.start(target.route.tabIndex === undefined ? [home, target] : [target])
 } else {
   navigator.start([parseUrl(ENTRY)!])
+  // The automatic login lands on home or on the login screen: fetch the likelier one meanwhile
+  // (a device that has an id logged in before), so the landing does not wait for its code.
+  // After the logo's first paint, which these would only slow down.
+  const known = !!platform().storage.get('uuid')
+  afterFirstPaint(() => {
+    parseUrl(known ? util.HOME_ROUTE : util.LOGIN_ROUTE)
+      ?.route.load()
+      .catch(() => {
+        // PageHost asks again and shows its retry.
+      })
+    // The home banner is that screen's largest picture.
+    if (known) preloadImage(webpOf(FIRST_CATEGORY.pictures.banner), 'image/webp')
+  })
 }
 navigator.history = syncHistory(navigator)
 

@@ -62,6 +62,8 @@ const jobs = [
     [`homepage/${c}.svg`, `homepage/${c}.png`, 96, 96],
     [`homepage/${c}-checked.svg`, `homepage/${c}-checked.png`, 96, 96],
     [`homepage/${c}-banner.svg`, `homepage/${c}-banner.png`, 750, 240],
+    // The banner is the home tab's largest paint: a WebP copy a third of the PNG's size.
+    [`homepage/${c}-banner.svg`, `homepage/${c}-banner.webp`, 750, 240],
   ]),
   ...badges.map((b) => [`image/${b}.svg`, `image/${b}@2x.png`, 80, 80]),
 ]

@@ -60,6 +60,11 @@ function category(
   }
 }
 
+/** The WebP copy that public/static keeps beside a PNG picture (banners: see ARTWORK.md). */
+export function webpOf(png: string): string {
+  return png.replace(/\.png$/, '.webp')
+}
+
 /** The three categories in the order the home screen offers them. */
 export const CATEGORIES: readonly Category[] = [
   category(ServiceCategory.Nestora, ManagerType.hotel, 'var(--app-hotel)', {

@@ -1,19 +1,5 @@
-import { createApp, h, ref } from 'vue'
-import {
-  ActionSheet,
-  Field,
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showFailToast,
-  showLoadingToast,
-  showSuccessToast,
-  showToast,
-} from 'vant'
+import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
-import 'vant/es/field/style'
 import { createEventChannel } from './events'
 import { createWebStorage } from './storage'
 import {
@@ -65,6 +51,16 @@ const http: HttpFacility = {
   },
 }
 
+function loadOverlays() {
+  return import('./overlays').then(
+    (m) => m.overlays,
+    (err: unknown) => {
+      console.error('could not load the pop-ups', err)
+      return null
+    },
+  )
+}
+
 function createUi(): UiFacility {
   // One toast at a time, as on a phone: a message replaces the loading indicator, and hiding
   // the indicator leaves a message that replaced it alone.
@@ -86,72 +82,17 @@ function createUi(): UiFacility {
       closeToast()
       showing = null
     },
+    // A pop-up whose code cannot be fetched counts as dismissed, as a closed one would.
     async modal(options) {
-      const input = ref('')
-      const dialogOptions = {
-        title: options.title,
-        message: options.editable
-          ? () =>
-              h(Field, {
-                modelValue: input.value,
-                'onUpdate:modelValue': (v: string) => (input.value = v),
-                placeholder: options.placeholderText,
-                border: true,
-                autofocus: true,
-              })
-          : options.content,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: '#00A133',
-      }
-      try {
-        if (options.showCancel === false) await showDialog(dialogOptions)
-        else await showConfirmDialog(dialogOptions)
-        return { confirm: true, cancel: false, content: options.editable ? input.value : undefined }
-      } catch {
-        return { confirm: false, cancel: true }
-      }
+      const o = await loadOverlays()
+      return o ? o.modal(options) : { confirm: false, cancel: true }
     },
-    actionSheet({ title, itemList, cancelText = '取消' }) {
-      return new Promise<number>((resolve) => {
-        const host = document.createElement('div')
-        document.body.appendChild(host)
-        const show = ref(true)
-        let settled = false
-        const settle = (index: number) => {
-          if (settled) return
-          settled = true
-          show.value = false
-          resolve(index)
-          setTimeout(() => {
-            app.unmount()
-            host.remove()
-          }, 300)
-        }
-        const app = createApp({
-          render: () =>
-            h(ActionSheet, {
-              show: show.value,
-              title,
-              actions: itemList.map((name) => ({ name })),
-              cancelText,
-              closeOnClickAction: true,
-              'onUpdate:show': (v: boolean) => {
-                if (!v) settle(-1)
-              },
-              onSelect: (_: unknown, index: number) => settle(index),
-              onCancel: () => settle(-1),
-            }),
-        })
-        app.mount(host)
-      })
+    async actionSheet(options) {
+      const o = await loadOverlays()
+      return o ? o.actionSheet(options) : -1
     },
     async alert(message) {
-      try {
-        await showDialog({ message, confirmButtonColor: '#00A133' })
-      } catch {
-        // dismissed
-      }
+      await (await loadOverlays())?.alert(message)
     },
   }
 }

@@ -1,3 +1,4 @@
+import { platform, type Platform } from '@/platform'
 import { get, type ApiResult, type Paged } from '@/common/js/ajax'
 
 /** A city of the marketplace's city dictionary; `Name` has no suffix "市". */
@@ -16,13 +17,36 @@ function parseCities(raw: unknown): CityEntry[] {
   })
 }
 
-/** `/sysDic/getDicList` with `typeCode` "city": the cities in the server's order. */
-export async function getCityDicList(): Promise<ApiResult<Paged<CityEntry>> | null> {
+type CityDicAnswer = ApiResult<Paged<CityEntry>> | null
+
+/** The dictionary request that is out, and the platform it went out on. */
+let pending: { on: Platform; answer: Promise<CityDicAnswer> } | null = null
+
+async function askCityDicList(): Promise<CityDicAnswer> {
   const res = await get<unknown>('/sysDic/getDicList', { typeCode: 'city' })
   if (!res) return null
   const data = res.data as { data?: unknown; count?: unknown } | null
   const cities = parseCities(data?.data)
   return { ...res, data: { data: cities, count: cities.length } }
+}
+
+/**
+ * `/sysDic/getDicList` with `typeCode` "city": the cities in the server's order. Callers that ask
+ * while a request is out share its answer: the home screen's three lists ask at the same moment.
+ */
+export async function getCityDicList(): Promise<CityDicAnswer> {
+  const on = platform()
+  if (pending?.on !== on) {
+    const answer = askCityDicList()
+    const mine = { on, answer }
+    pending = mine
+    const done = () => {
+      if (pending === mine) pending = null
+    }
+    answer.then(done, done)
+  }
+  const res = await pending.answer
+  return res && { ...res, data: { ...res.data, data: [...res.data.data] } }
 }
 
 /** `/cityGeo/getCityByCoordinates`: `data` is the city's name ("济南市"), '' when none came. */

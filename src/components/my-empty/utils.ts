@@ -41,6 +41,8 @@ export interface MyEmptyProps {
   show?: boolean
   /** true or "true": cover the whole screen on a white ground. */
   fullScreen?: boolean | string
+  /** Fetch the picture only when it nears the screen (a block below the first screen). */
+  lazy?: boolean
 }
 
 /** The given picture, else the type's own picture. */
