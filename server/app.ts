@@ -125,11 +125,12 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
 
   securityHeaders(app)
   registerAuth(app)
-  // Phones pay for every byte: the API's lists travel compressed. Below a couple of KB the work
-  // per request costs more time than the bytes it saves; the app's files come compressed already.
+  // Phones pay for every byte: long API lists travel compressed. Below a few KB (a page of four
+  // managers is ~2.5 KB) the work per request costs more time than the bytes it saves, which fit
+  // one round trip anyway; the app's files come compressed already.
   await app.register(fastifyCompress, {
     global: true,
-    threshold: 2048,
+    threshold: 4096,
     encodings: ['br', 'gzip'],
     // The best brotli level costs too much time per request for what it saves.
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../plugins/db.ts'
 import { timeText } from '../lib/time.ts'
 import { levelBand } from '../../src/common/rules/managerLevel.ts'
@@ -115,13 +116,24 @@ const SCORE_SQL = `ROUND(CASE WHEN scoring_times > 0
   THEN total_score * 1.0 / scoring_times / ${DIVISOR_SQL}
   ELSE 0 END + 1e-9, 2)`
 
-const FILTER_SQL = `
-  WHERE (@name = '' OR full_name LIKE @namePattern ESCAPE '\\')
-    AND (@city = '' OR city_name = @city OR city_name = @cityWithSuffix)
-    AND (@type = 0 OR manager_type = @type)
-    AND (@minIntegral IS NULL OR integral >= @minIntegral)
-    AND (@maxIntegral IS NULL OR integral < @maxIntegral)
-    AND (@rating <= 0 OR ${SCORE_SQL} >= @rating)`
+// Only the conditions a filter sets go into the query, so SQLite can use the type and city
+// index; the fragments are fixed texts and every value is a bound parameter.
+const CONDITIONS = {
+  name: "full_name LIKE @namePattern ESCAPE '\\'",
+  city: 'city_name IN (@city, @cityWithSuffix)',
+  type: 'manager_type = @type',
+  minIntegral: 'integral >= @minIntegral',
+  maxIntegral: 'integral < @maxIntegral',
+  rating: `${SCORE_SQL} >= @rating`,
+} as const
+
+type Condition = keyof typeof CONDITIONS
+
+function whereSql(conditions: readonly Condition[]): string {
+  return conditions.length === 0
+    ? ''
+    : 'WHERE ' + conditions.map((c) => CONDITIONS[c]).join(' AND ')
+}
 
 export function managersRepo(db: Db) {
   const insert = db.prepare(
@@ -139,12 +151,29 @@ export function managersRepo(db: Db) {
   )
   const byId = db.prepare<[number], ManagerDbRow>('SELECT * FROM managers WHERE id = ?')
   const all = db.prepare<[], ManagerDbRow>('SELECT * FROM managers ORDER BY id')
-  const page = db.prepare<Record<string, unknown>, ManagerDbRow>(
-    `SELECT * FROM managers ${FILTER_SQL} ORDER BY integral DESC, id LIMIT @limit OFFSET @offset`,
-  )
-  const count = db.prepare<Record<string, unknown>, { n: number }>(
-    `SELECT COUNT(*) AS n FROM managers ${FILTER_SQL}`,
-  )
+  // One pair of statements per set of conditions in use, prepared on first use.
+  const listStatements = new Map<
+    string,
+    {
+      page: Statement<Record<string, unknown>, ManagerDbRow>
+      count: Statement<Record<string, unknown>, { n: number }>
+    }
+  >()
+  function listStatementsFor(conditions: readonly Condition[]) {
+    const key = conditions.join(',')
+    let found = listStatements.get(key)
+    if (!found) {
+      const where = whereSql(conditions)
+      found = {
+        page: db.prepare(
+          `SELECT * FROM managers ${where} ORDER BY integral DESC, id LIMIT @limit OFFSET @offset`,
+        ),
+        count: db.prepare(`SELECT COUNT(*) AS n FROM managers ${where}`),
+      }
+      listStatements.set(key, found)
+    }
+    return found
+  }
   const insertLifePic = db.prepare(
     'INSERT INTO manager_life_pics (manager_id, url, sort) VALUES (?, ?, ?)',
   )
@@ -188,18 +217,37 @@ export function managersRepo(db: Db) {
     'INSERT INTO sys_dic (id, type_code, name, sort) VALUES (?, ?, ?, ?)',
   )
 
+  /** The conditions a filter sets, and the values they are bound to. */
   function filterParams(f: ManagerFilter) {
     const bounds = levelBand(f.level)
-    return {
-      name: f.name,
-      namePattern: containsPattern(f.name),
-      city: f.cityName,
-      cityWithSuffix: cityWithSuffix(f.cityName),
-      type: f.managerType,
-      minIntegral: bounds?.min ?? null,
-      maxIntegral: bounds?.max ?? null,
-      rating: f.rating,
+    const conditions: Condition[] = []
+    const params: Record<string, unknown> = {}
+    if (f.name !== '') {
+      conditions.push('name')
+      params.namePattern = containsPattern(f.name)
     }
+    if (f.cityName !== '') {
+      conditions.push('city')
+      params.city = f.cityName
+      params.cityWithSuffix = cityWithSuffix(f.cityName)
+    }
+    if (f.managerType !== 0) {
+      conditions.push('type')
+      params.type = f.managerType
+    }
+    if (bounds?.min != null) {
+      conditions.push('minIntegral')
+      params.minIntegral = bounds.min
+    }
+    if (bounds?.max != null) {
+      conditions.push('maxIntegral')
+      params.maxIntegral = bounds.max
+    }
+    if (f.rating > 0) {
+      conditions.push('rating')
+      params.rating = f.rating
+    }
+    return { conditions, params }
   }
 
   return {
@@ -227,7 +275,8 @@ export function managersRepo(db: Db) {
     all: () => all.all(),
     /** One page of the managers that pass the filter, best points first, and their count. */
     list(filter: ManagerFilter, currentPage: number, pageSize: number) {
-      const params = filterParams(filter)
+      const { conditions, params } = filterParams(filter)
+      const { page, count } = listStatementsFor(conditions)
       const rows = page.all({ ...params, limit: pageSize, offset: (currentPage - 1) * pageSize })
       return { rows, count: count.get(params)?.n ?? 0 }
     },
