@@ -16,6 +16,7 @@ import 'vant/es/action-sheet/style'
 import 'vant/es/field/style'
 import { createEventChannel } from './events'
 import { createWebStorage } from './storage'
+import { createBrowserApps } from './browserApps'
 import {
   HttpFailure,
   type HttpFacility,
@@ -210,6 +211,7 @@ export function createBrowserPlatform(nav: ShellNav, settings: BrowserSettings):
     ui: createUi(),
     events: createEventChannel(),
     system: { info: () => systemInfo(settings) },
+    apps: createBrowserApps(),
     location: {
       getLocation: () =>
         new Promise((resolve, reject) => {
