@@ -4,6 +4,7 @@
 import type { Category } from '@/common/categories'
 import { picUrl, roundHalfUp, score2 } from '@/common/js/helpers'
 import { isRecord, num, text, type Loose } from '@/common/loose'
+import type { ManagerExtend } from '@/common/records/manager'
 import { detailLevelOfPoints } from '@/common/rules/managerLevel'
 import {
   commaList,
@@ -30,7 +31,7 @@ export interface ManagerDetail {
   UserID: number
   FullName: string
   IdVerificationStatus: number
-  usersExtends: { PhotoImg: string; PersonalProfile: string; LicenseVerificationStatus: number }[]
+  usersExtends: ManagerExtend[]
   /** Full addresses of the life photos, in order. */
   lifePhotos: string[]
   avatar: string
@@ -49,7 +50,8 @@ export function parseManagerDetail(raw: unknown, category: Category): ManagerDet
   if (!isRecord(raw)) return null
   const facts = category.managerDetail
   const first = asRecord(Array.isArray(raw.usersExtends) ? raw.usersExtends[0] : undefined)
-  const extend = {
+  const extend: ManagerExtend = {
+    ManagerType: num(first.ManagerType),
     PhotoImg: text(first.PhotoImg),
     PersonalProfile: text(first.PersonalProfile),
     LicenseVerificationStatus: num(first.LicenseVerificationStatus),
