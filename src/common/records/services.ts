@@ -124,7 +124,7 @@ export function commaList(value: unknown): string[] {
 /** A list of texts that may arrive as a list or as its JSON text. */
 function textList(value: unknown): string[] {
   const list = jsonText(value)
-  return Array.isArray(list) ? list.map(text).filter((t) => t !== '') : commaList(list)
+  return Array.isArray(list) ? list.map(text).filter((t) => t !== '') : commaList(value)
 }
 
 /** Priced rows from a list or its JSON text; anything malformed gives no rows. */
