@@ -4,6 +4,7 @@ import { usersRepo } from '../repos/users.ts'
 import { sessionsRepo } from '../repos/sessions.ts'
 import { messagesRepo } from '../repos/messages.ts'
 import { managersRepo } from '../repos/managers.ts'
+import { managerOffersRepo } from '../repos/managerOffers.ts'
 import { sourcingRepo } from '../repos/sourcing.ts'
 import { CODE_RULES, codesRepo } from '../repos/codes.ts'
 import { passwordResetsRepo } from '../repos/passwordResets.ts'
@@ -22,6 +23,7 @@ export function createRepos(db: Db, settings: RepoSettings) {
     sessions: sessionsRepo(db, settings.sessionTtlMs),
     messages: messagesRepo(db),
     managers: managersRepo(db),
+    managerOffers: managerOffersRepo(db),
     sourcing: sourcingRepo(db),
     codes: codesRepo(db, { ...CODE_RULES, resendMs: settings.codeResendMs ?? CODE_RULES.resendMs }),
     passwordResets: passwordResetsRepo(db),

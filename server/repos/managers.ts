@@ -30,6 +30,8 @@ export interface ManagerDbRow {
   cost_performance: number
   taste: number
   create_time: string
+  /** The manager's own user account. */
+  user_id: number | null
 }
 
 export type NewManager = Pick<ManagerDbRow, 'full_name' | 'manager_type' | 'city_name'> &
@@ -44,6 +46,7 @@ export type NewManager = Pick<ManagerDbRow, 'full_name' | 'manager_type' | 'city
       | 'integral'
       | 'cumulative_personnel'
       | 'create_time'
+      | 'user_id'
     >
   >
 
@@ -67,6 +70,19 @@ export interface NewComment {
   create_time: string
   order_id?: number | null
   user_id?: number | null
+}
+
+export interface CommentDbRow extends Record<SubScore, number | null> {
+  id: number
+  manager_id: number
+  order_id: number | null
+  user_id: number | null
+  user_nick_name: string
+  user_photo_path: string
+  comment_content: string | null
+  pic_urls: string
+  reply_content: string | null
+  create_time: string
 }
 
 /** A rating counts as positive when its sub-scores average 4 or more. */
@@ -111,12 +127,17 @@ export function managersRepo(db: Db) {
   const insert = db.prepare(
     `INSERT INTO managers (full_name, manager_type, city_name, id_verification_status,
        license_verification_status, personal_profile, photo_img, has_score_record, integral,
-       cumulative_personnel, create_time)
+       cumulative_personnel, create_time, user_id)
      VALUES (@full_name, @manager_type, @city_name, @id_verification_status,
        @license_verification_status, @personal_profile, @photo_img, @has_score_record, @integral,
-       @cumulative_personnel, @create_time)`,
+       @cumulative_personnel, @create_time, @user_id)`,
+  )
+  // A manager signs in like any user; the account carries no login of its own in the demo.
+  const insertUser = db.prepare(
+    'INSERT INTO users (nick_name, photo_path, create_time) VALUES (?, ?, ?)',
   )
   const byId = db.prepare<[number], ManagerDbRow>('SELECT * FROM managers WHERE id = ?')
+  const all = db.prepare<[], ManagerDbRow>('SELECT * FROM managers ORDER BY id')
   const page = db.prepare<Record<string, unknown>, ManagerDbRow>(
     `SELECT * FROM managers ${FILTER_SQL} ORDER BY integral DESC, id LIMIT @limit OFFSET @offset`,
   )
@@ -148,6 +169,16 @@ export function managersRepo(db: Db) {
        cost_performance = @cost_performance, taste = @taste
      WHERE id = @id`,
   )
+  const lifePics = db.prepare<[number], { url: string }>(
+    'SELECT url FROM manager_life_pics WHERE manager_id = ? ORDER BY sort, id',
+  )
+  const commentPage = db.prepare<[number, number, number], CommentDbRow>(
+    `SELECT * FROM manager_comments WHERE manager_id = ?
+     ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+  )
+  const commentCount = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM manager_comments WHERE manager_id = ?',
+  )
   const setServed = db.prepare('UPDATE managers SET cumulative_personnel = ? WHERE id = ?')
   const cities = db.prepare<[string], { id: number; name: string }>(
     'SELECT id, name FROM sys_dic WHERE type_code = ? ORDER BY sort, id',
@@ -171,7 +202,11 @@ export function managersRepo(db: Db) {
   }
 
   return {
-    create(fields: NewManager): number {
+    create: db.transaction((fields: NewManager): number => {
+      const createTime = fields.create_time ?? timeText()
+      const userId =
+        fields.user_id ??
+        Number(insertUser.run(fields.full_name, fields.photo_img ?? '', createTime).lastInsertRowid)
       const info = insert.run({
         id_verification_status: 0,
         license_verification_status: 0,
@@ -180,17 +215,30 @@ export function managersRepo(db: Db) {
         has_score_record: 0,
         integral: 0,
         cumulative_personnel: 0,
-        create_time: timeText(),
         ...fields,
+        create_time: createTime,
+        user_id: userId,
       })
       return Number(info.lastInsertRowid)
-    },
+    }),
     byId: (id: number) => byId.get(id),
+    /** Every manager, oldest id first (for the demo data). */
+    all: () => all.all(),
     /** One page of the managers that pass the filter, best points first, and their count. */
     list(filter: ManagerFilter, currentPage: number, pageSize: number) {
       const params = filterParams(filter)
       const rows = page.all({ ...params, limit: pageSize, offset: (currentPage - 1) * pageSize })
       return { rows, count: count.get(params)?.n ?? 0 }
+    },
+    /** Paths of the manager's life photos in their order. */
+    lifePics: (managerId: number) => lifePics.all(managerId).map((r) => r.url),
+    /** One page of the manager's comments, newest first, and how many there are. */
+    comments(managerId: number, currentPage: number, pageSize: number) {
+      const offset = (currentPage - 1) * pageSize
+      return {
+        rows: commentPage.all(managerId, pageSize, offset),
+        count: commentCount.get(managerId)?.n ?? 0,
+      }
     },
     addLifePic(managerId: number, url: string, sort: number): void {
       insertLifePic.run(managerId, url, sort)
@@ -263,9 +311,9 @@ export function managersRepo(db: Db) {
 
 export type ManagersRepo = ReturnType<typeof managersRepo>
 
-/** `ManagerScoreJson`: the score record of the manager's kind as JSON text, '' when it has none. */
-export function scoreJson(m: ManagerDbRow): string {
-  if (!m.has_score_record) return ''
+/** The score record of the manager's kind, or null when it has none. */
+export function scoreRecord(m: ManagerDbRow): Record<string, number> | null {
+  if (!m.has_score_record) return null
   const common = {
     Integral: m.integral,
     ScoringTimes: m.scoring_times,
@@ -274,13 +322,13 @@ export function scoreJson(m: ManagerDbRow): string {
     CumulativePersonnel: m.cumulative_personnel,
   }
   if (m.manager_type === 1) {
-    return JSON.stringify({
+    return {
       ...common,
       EnvironmentalScore: m.environmental_score,
       HealthScore: m.health_score,
       ServiceScore: m.service_score,
       FacilityScore: m.facility_score,
-    })
+    }
   }
   const play = {
     ...common,
@@ -288,7 +336,81 @@ export function scoreJson(m: ManagerDbRow): string {
     ServiceAttitude: m.service_attitude,
     CostPerformance: m.cost_performance,
   }
-  return JSON.stringify(m.manager_type === 2 ? play : { ...play, Taste: m.taste })
+  return m.manager_type === 2 ? play : { ...play, Taste: m.taste }
+}
+
+/** `ManagerScoreJson`: the score record of the manager's kind as JSON text, '' when it has none. */
+export function scoreJson(m: ManagerDbRow): string {
+  const record = scoreRecord(m)
+  return record ? JSON.stringify(record) : ''
+}
+
+/** Where the detail record carries the score record, by kind. */
+export const SCORE_FIELD = {
+  1: 'ManagerScoreInfo',
+  2: 'ManagerScorePlayInfo',
+  3: 'ManagerScoreObject',
+} as const satisfies Record<ManagerKind, string>
+
+/** The manager detail record (`/manager/getManager`). */
+export function managerDetailRecord(m: ManagerDbRow, lifePics: string[]) {
+  const score = scoreRecord(m)
+  const record: Record<string, unknown> = {
+    ...managerListRecord(m),
+    UserID: m.user_id ?? 0,
+    LifePicList: lifePics.map((Url) => ({ Url })),
+  }
+  if (score) {
+    record[SCORE_FIELD[m.manager_type]] = score
+    // The play screen reads the customers served from the hotel field name.
+    if (m.manager_type === 2)
+      record.ManagerScoreInfo = { CumulativePersonnel: m.cumulative_personnel }
+  }
+  return record
+}
+
+function jsonList(text: string): unknown[] {
+  try {
+    const value: unknown = JSON.parse(text)
+    return Array.isArray(value) ? value : []
+  } catch {
+    return []
+  }
+}
+
+/** A comment row (`/OrderBase/getCommentList`): who wrote it, what, and the manager's reply. */
+export function commentRecord(c: CommentDbRow, kind: ManagerKind) {
+  const scores = Object.fromEntries(SUB_SCORES[kind].map((key) => [SCORE_NAMES[key], c[key] ?? 0]))
+  return {
+    Id: c.id,
+    ManagerId: c.manager_id,
+    OrderType: kind,
+    OrderObject: {
+      Id: c.order_id ?? 0,
+      UserNickName: c.user_nick_name,
+      UserPhotoPath: c.user_photo_path,
+    },
+    CommentObject: {
+      Id: c.id,
+      CreateTime: c.create_time,
+      CommentContent: c.comment_content,
+      PicUrlList: jsonList(c.pic_urls).filter((u): u is string => typeof u === 'string'),
+      ReplyList: c.reply_content === null ? [] : [{ CommentContent: c.reply_content }],
+      ...scores,
+    },
+  }
+}
+
+/** Server field names of the sub-score columns. */
+const SCORE_NAMES: Record<SubScore, string> = {
+  environmental_score: 'EnvironmentalScore',
+  health_score: 'HealthScore',
+  service_score: 'ServiceScore',
+  facility_score: 'FacilityScore',
+  originality: 'Originality',
+  service_attitude: 'ServiceAttitude',
+  cost_performance: 'CostPerformance',
+  taste: 'Taste',
 }
 
 /** The manager row of the list answers, in the server's field names. */

@@ -1,13 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import * as schemas from '../schemas/manager.ts'
 import { fail, ok, paged } from '../lib/result.ts'
-import { managerListRecord } from '../repos/managers.ts'
+import { commentRecord, managerDetailRecord, managerListRecord } from '../repos/managers.ts'
 import { cityByCoordinates, distanceKm } from '../data/geo.ts'
 
 /** Beyond this distance from every bundled city the point is not in a city we know. */
 const MAX_CITY_DISTANCE_KM = 500
 
-// Manager lists and the dictionaries are public marketplace data: no login needed to browse.
+// Managers, their comments and offers and the dictionaries are public marketplace data: no
+// login needed to browse.
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/manager/getManagerListByCondition',
@@ -46,6 +47,57 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (distanceKm(city, { lon, lat }) > MAX_CITY_DISTANCE_KM) return fail('未能识别所在城市')
       return ok(city.name)
     },
+  )
+
+  // A manager's detail screen: the manager, its comments and what it offers.
+  app.get('/manager/getManager', { schema: schemas.managerDetail }, async (request) => {
+    const { managerId, managerType } = request.query
+    const manager = app.repos.managers.byId(managerId)
+    // A manager asked for as another kind is not found: its score record would not fit.
+    if (!manager || (managerType !== undefined && managerType !== manager.manager_type)) {
+      return fail('达人不存在')
+    }
+    return ok(managerDetailRecord(manager, app.repos.managers.lifePics(manager.id)))
+  })
+
+  app.get('/OrderBase/getCommentList', { schema: schemas.commentList }, async (request) => {
+    const q = request.query
+    // Without a manager the list is the signed-in user's own; none are kept yet.
+    if (!q.ManagerId) return paged([], 0)
+    const manager = app.repos.managers.byId(q.ManagerId)
+    if (!manager || (q.ManagerType !== 0 && q.ManagerType !== manager.manager_type)) {
+      return paged([], 0)
+    }
+    const { rows, count } = app.repos.managers.comments(manager.id, q.CurrentPage, q.PageSize)
+    return paged(
+      rows.map((c) => commentRecord(c, manager.manager_type)),
+      count,
+    )
+  })
+
+  const offers = app.repos.managerOffers
+
+  app.get('/hotel/getHotelListById', { schema: schemas.hotelList }, async (request) =>
+    ok(offers.hotels(request.query.id)),
+  )
+
+  app.get('/hotelRoom/getHotelRoomList', { schema: schemas.roomList }, async (request) =>
+    ok(offers.rooms(request.query.hotelId)),
+  )
+
+  app.get('/Play/getPlayListByManagerId', { schema: schemas.playList }, async (request) =>
+    ok(offers.plays(request.query.managerId)),
+  )
+
+  // `userId` names the manager's user account, not the customer's.
+  app.post('/banquet/getBanquetListById', { schema: schemas.banquetList }, async (request) =>
+    ok(offers.banquets(request.body.userId)),
+  )
+
+  app.post(
+    '/banquetPackage/GetListByBanquetIdAndUserId',
+    { schema: schemas.packageList },
+    async (request) => ok(offers.packages(request.body.banquetId, request.body.userId)),
   )
 }
 

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { Envelope, Int, Line, Paged, Strict, answers } from './common.ts'
+import { Envelope, Int, Line, Paged, RowId, Strict, answers } from './common.ts'
 
 // The search and the home lists send every field of the filter, also those left at "any".
 export const managerList = {
@@ -48,4 +48,198 @@ export const cityByCoordinates = {
     lat: Type.Number({ minimum: -90, maximum: 90 }),
   }),
   response: answers(Envelope(Type.String())),
+}
+
+// The detail screens: a manager, its comments and what it offers. Public marketplace data.
+
+const Url = Type.Object({ Url: Type.String() })
+
+const ScoreRecord = Type.Record(Type.String(), Type.Number())
+
+export const managerDetail = {
+  querystring: Strict({
+    managerId: RowId,
+    // Absent: the manager's own kind.
+    managerType: Type.Optional(Int(1, 3)),
+  }),
+  response: answers(
+    Envelope(
+      Type.Object({
+        Id: Type.Integer(),
+        FullName: Type.String(),
+        IdVerificationStatus: Type.Integer(),
+        CityName: Type.String(),
+        CreateTime: Type.String(),
+        UserID: Type.Integer(),
+        usersExtends: Type.Array(
+          Type.Object({
+            ManagerType: Type.Integer(),
+            LicenseVerificationStatus: Type.Integer(),
+            PersonalProfile: Type.String(),
+            PhotoImg: Type.String(),
+          }),
+        ),
+        ManagerScoreJson: Type.String(),
+        LifePicList: Type.Array(Url),
+        ManagerScoreInfo: Type.Optional(ScoreRecord),
+        ManagerScorePlayInfo: Type.Optional(ScoreRecord),
+        ManagerScoreObject: Type.Optional(ScoreRecord),
+      }),
+    ),
+  ),
+}
+
+/** The sub-scores a comment may carry; each kind fills its own. */
+const SubScores = Object.fromEntries(
+  [
+    'EnvironmentalScore',
+    'HealthScore',
+    'ServiceScore',
+    'FacilityScore',
+    'Originality',
+    'ServiceAttitude',
+    'CostPerformance',
+    'Taste',
+  ].map((name) => [name, Type.Optional(Type.Integer())]),
+)
+
+export const commentList = {
+  querystring: Strict({
+    // 0 or absent: the signed-in user's own comments, which come with the user's comment screen.
+    ManagerId: Type.Optional(RowId),
+    ManagerType: Int(0, 3, { default: 0 }),
+    PastPage: Int(0, 100_000, { default: 0 }),
+    CurrentPage: Int(1, 10_000, { default: 1 }),
+    PageSize: Int(1, 50, { default: 10 }),
+    total: Int(0, 2 ** 31 - 1, { default: 0 }),
+  }),
+  response: answers(
+    Paged(
+      Type.Object({
+        Id: Type.Integer(),
+        ManagerId: Type.Integer(),
+        OrderType: Type.Integer(),
+        OrderObject: Type.Object({
+          Id: Type.Integer(),
+          UserNickName: Type.String(),
+          UserPhotoPath: Type.String(),
+        }),
+        CommentObject: Type.Object({
+          Id: Type.Integer(),
+          CreateTime: Type.String(),
+          CommentContent: Type.Union([Type.String(), Type.Null()]),
+          PicUrlList: Type.Array(Type.String()),
+          ReplyList: Type.Array(Type.Object({ CommentContent: Type.String() })),
+          ...SubScores,
+        }),
+      }),
+    ),
+  ),
+}
+
+export const hotelList = {
+  querystring: Strict({ id: RowId }),
+  response: answers(
+    Envelope(
+      Type.Array(
+        Type.Object({
+          Id: Type.Integer(),
+          ManagerId: Type.Integer(),
+          Name: Type.String(),
+          HotelProfile: Type.String(),
+          Districts: Type.String(),
+          Address: Type.String(),
+          LongitudeLatitude: Type.String(),
+          PicList: Type.Array(Url),
+        }),
+      ),
+    ),
+  ),
+}
+
+export const roomList = {
+  querystring: Strict({ hotelId: RowId }),
+  response: answers(
+    Envelope(
+      Type.Array(
+        Type.Object({
+          Id: Type.Integer(),
+          HotelId: Type.Integer(),
+          RoomName: Type.String(),
+          RoomProfile: Type.String(),
+          BedNumber: Type.Integer(),
+          BedSize: Type.Integer(),
+          RoomType: Type.Integer(),
+          RoomSize: Type.Integer(),
+          UnitPrice: Type.Number(),
+          PicList: Type.Array(Url),
+          TypeBathing: Type.Array(Type.String()),
+          TypeNetwork: Type.Array(Type.String()),
+          TypeSanitary: Type.Array(Type.String()),
+          TypeService: Type.Array(Type.String()),
+        }),
+      ),
+    ),
+  ),
+}
+
+export const playList = {
+  querystring: Strict({ managerId: RowId }),
+  response: answers(
+    Envelope(
+      Type.Array(
+        Type.Object({
+          Id: Type.Integer(),
+          ManagerId: Type.Integer(),
+          PlayName: Type.String(),
+          PlayIntroduction: Type.String(),
+          PlayItems: Type.String(),
+          PlayAmenitys: Type.String(),
+          PlayDetails: Type.String(),
+          TotalPrice: Type.Number(),
+          PicList: Type.Array(Type.String()),
+        }),
+      ),
+    ),
+  ),
+}
+
+export const banquetList = {
+  body: Strict({ userId: RowId }),
+  response: answers(
+    Envelope(
+      Type.Array(
+        Type.Object({
+          Id: Type.Integer(),
+          ManagerId: Type.Integer(),
+          Name: Type.String(),
+          Profile: Type.String(),
+          Districts: Type.String(),
+          Address: Type.String(),
+          LongitudeLatitude: Type.String(),
+          PicList: Type.Array(Url),
+        }),
+      ),
+    ),
+  ),
+}
+
+export const packageList = {
+  body: Strict({ banquetId: RowId, userId: RowId }),
+  response: answers(
+    Envelope(
+      Type.Array(
+        Type.Object({
+          Id: Type.Integer(),
+          BanquetId: Type.Integer(),
+          PackageName: Type.String(),
+          PackageIntroduction: Type.String(),
+          PackageAmenitys: Type.String(),
+          PackageDetails: Type.String(),
+          TotalPrice: Type.Number(),
+          PackagePicList: Type.Array(Url),
+        }),
+      ),
+    ),
+  ),
 }

@@ -2,6 +2,7 @@ import type { App } from '../types.ts'
 import { seedUsers } from './users.ts'
 import { seedManagers } from './managers.ts'
 import { seedPlayItems } from './playItems.ts'
+import { seedManagerOffers } from './managerOffers.ts'
 
 /** Demo data for a fresh database; a database that has users is left alone. */
 export function seedDemo(app: App, options: { artwork: boolean } = { artwork: true }): void {
@@ -11,5 +12,6 @@ export function seedDemo(app: App, options: { artwork: boolean } = { artwork: tr
     seedUsers(app)
     seedPlayItems(app)
     seedManagers(app, options)
+    seedManagerOffers(app)
   })()
 }

@@ -191,6 +191,33 @@ const SCENES: Record<string, () => Drawing> = {
         [0.22, 0.38],
         [0.25, 0.46],
       ]),
+  hotel: () => {
+    const d = new Drawing('#cfe8fc', '#f4faff').circle('#fff1c1', 0.85, 0.14, 0.06)
+    d.rect('#a5d6a7', 0, 0.66, 1, 0.75)
+    d.rect('#eceff1', 0.22, 0.12, 0.78, 0.66).rect('#00a133', 0.22, 0.08, 0.78, 0.13)
+    for (let y = 0.17; y < 0.52; y += 0.08) {
+      for (let x = 0.27; x < 0.72; x += 0.1) d.rect('#90caf9', x, y, x + 0.06, y + 0.05)
+    }
+    return d
+      .rect('#8d6e63', 0.44, 0.54, 0.56, 0.66)
+      .dome('#fc7e00', 0.5, 0.54, 0.12, 0.04)
+      .ellipse('#43a047', 0.14, 0.6, 0.07, 0.08)
+      .ellipse('#43a047', 0.86, 0.6, 0.07, 0.08)
+  },
+  banquet: () =>
+    new Drawing('#fff0e0')
+      .rect('#c0392b', 0, 0, 1, 0.08)
+      .circle('#ffd54f', 0.15, 0.2, 0.04)
+      .circle('#ffd54f', 0.85, 0.2, 0.04)
+      .ellipse('#ffffff', 0.5, 0.5, 0.4, 0.16)
+      .ellipse('#f8bbd0', 0.5, 0.52, 0.4, 0.16)
+      .ellipse('#ffffff', 0.5, 0.48, 0.38, 0.14)
+      .circle('#ff8a65', 0.38, 0.46, 0.05)
+      .circle('#81c784', 0.52, 0.44, 0.05)
+      .circle('#ffb74d', 0.64, 0.5, 0.045)
+      .circle('#e57373', 0.46, 0.54, 0.04)
+      .rect('#8d6e63', 0.2, 0.6, 0.23, 0.75)
+      .rect('#8d6e63', 0.77, 0.6, 0.8, 0.75),
   pagoda: () => {
     const d = new Drawing('#b3e5fc', '#e1f5fe').circle('#ffffff', 0.2, 0.2, 0.05)
     d.circle('#ffffff', 0.26, 0.21, 0.06).circle('#ffffff', 0.32, 0.2, 0.045)

@@ -175,7 +175,7 @@ const KIND_SCENES: Record<ManagerKind, string[]> = {
 const BOUNDARY_POINTS = [50000, 49999, 10000, 9999, 1000, 999]
 
 /** Small deterministic generator, so every fresh database has the same demo. */
-function generator(seed: number) {
+export function generator(seed: number) {
   let s = seed >>> 0
   const next = () => {
     s = (s + 0x6d2b79f5) >>> 0
@@ -221,7 +221,43 @@ function integralFor(plan: SeedPlan, rng: Rng): number {
   return rng.int(min, max)
 }
 
-function seedOne(repo: ManagersRepo, plan: SeedPlan, rng: Rng, now: number): void {
+interface RatedManager {
+  id: number
+  kind: ManagerKind
+  /** Average sub-score the ratings scatter around. */
+  quality: number
+  count: number
+  now: number
+}
+
+/** Comments with scores, some without text, some with pictures or a reply. */
+function addRatings(repo: ManagersRepo, m: RatedManager, rng: Rng): void {
+  const scenes = KIND_SCENES[m.kind]
+  const keys = SUB_SCORES[m.kind]
+  for (let c = 0; c < m.count; c++) {
+    const scores: Record<string, number> = {}
+    for (const key of keys) {
+      scores[key] = Math.max(0, Math.min(5, Math.round(m.quality + (rng.next() * 1.5 - 0.8))))
+    }
+    const withText = rng.next() > 0.2
+    const pics = rng.next() > 0.6 ? rng.int(1, 3) : 0
+    repo.addComment({
+      manager_id: m.id,
+      user_nick_name: rng.pick(CUSTOMERS),
+      user_photo_path: portraitPath(rng.int(0, PORTRAIT_COUNT - 2)),
+      comment_content: withText ? rng.pick(COMMENTS[m.kind]) : null,
+      pic_urls: Array.from({ length: pics }, (_, p) => scenePath(scenes[(c + p) % 3])),
+      reply_content: rng.next() > 0.55 ? rng.pick(REPLIES) : null,
+      scores,
+      create_time: timeText(m.now - rng.int(1, 200) * DAY - rng.int(0, 86399) * 1000),
+    })
+  }
+}
+
+/** Comment counts that page past one screen: 12 exactly (pages of 5 end at 2) and more. */
+export const LONG_COMMENT_COUNTS = [12, 23] as const
+
+function seedOne(repo: ManagersRepo, plan: SeedPlan, rng: Rng, now: number): number {
   const { index, city, kind } = plan
   const spots = SPOTS[city] ?? [city]
   // Every combination of identity and licence states occurs among the first sixteen.
@@ -248,34 +284,17 @@ function seedOne(repo: ManagersRepo, plan: SeedPlan, rng: Rng, now: number): voi
   const scenes = KIND_SCENES[kind]
   const lifePics = newcomer ? 0 : rng.int(0, 3)
   for (let k = 0; k < lifePics; k++) repo.addLifePic(id, scenePath(scenes[(index + k) % 3]), k)
-  if (newcomer) return
+  if (newcomer) return id
 
   // One established manager has a score record but no ratings yet.
   const ratings = index % 13 === 5 ? 0 : rng.int(2, 9)
   const quality = 3.6 + rng.next() * 1.4
-  const keys = SUB_SCORES[kind]
-  for (let c = 0; c < ratings; c++) {
-    const scores: Record<string, number> = {}
-    for (const key of keys) {
-      scores[key] = Math.max(0, Math.min(5, Math.round(quality + (rng.next() * 1.5 - 0.8))))
-    }
-    const withText = rng.next() > 0.2
-    const pics = rng.next() > 0.6 ? rng.int(1, 3) : 0
-    repo.addComment({
-      manager_id: id,
-      user_nick_name: rng.pick(CUSTOMERS),
-      user_photo_path: portraitPath(rng.int(0, PORTRAIT_COUNT - 2)),
-      comment_content: withText ? rng.pick(COMMENTS[kind]) : null,
-      pic_urls: Array.from({ length: pics }, (_, p) => scenePath(scenes[(c + p) % 3])),
-      reply_content: rng.next() > 0.55 ? rng.pick(REPLIES) : null,
-      scores,
-      create_time: timeText(now - rng.int(1, 200) * DAY - rng.int(0, 86399) * 1000),
-    })
-  }
+  addRatings(repo, { id, kind, quality, count: ratings, now }, rng)
   repo.recomputeScore(id)
   // Customers served: every rater, and more who did not rate.
   const served = ratings + rng.int(0, 240)
   repo.setCumulativePersonnel(id, served)
+  return id
 }
 
 /** Managers of the three kinds with their pictures, scores and comments. */
@@ -295,5 +314,25 @@ export function seedManagers(app: App, options: { artwork: boolean } = { artwork
   OTHER_CITIES.forEach(([city, kind], k) =>
     plans.push({ index: plans.length, city, kind, rank: k % 8 }),
   )
-  for (const plan of plans) seedOne(repo, plan, rng, now)
+  const ids = plans.map((plan) => seedOne(repo, plan, rng, now))
+
+  // The two best rated managers of each kind in 济南 get long comment lists. A generator of
+  // their own leaves the rest of the demo as it was.
+  const more = generator(20261224)
+  for (const kind of [1, 2, 3] as const) {
+    const rated = plans
+      .map((plan, k) => ({ plan, id: ids[k] }))
+      .filter(({ plan, id }) => plan.kind === kind && plan.city === '济南' && hasRatings(repo, id))
+    LONG_COMMENT_COUNTS.forEach((target, k) => {
+      const m = rated[k]
+      if (!m) return
+      const added = target - repo.comments(m.id, 1, 1).count
+      addRatings(repo, { id: m.id, kind, quality: 4.2, count: added, now }, more)
+      repo.recomputeScore(m.id)
+      const served = repo.byId(m.id)?.cumulative_personnel ?? 0
+      repo.setCumulativePersonnel(m.id, served + added)
+    })
+  }
 }
+
+const hasRatings = (repo: ManagersRepo, id: number) => repo.comments(id, 1, 1).count > 0

@@ -237,13 +237,19 @@ describe('pages on the same origin', () => {
 describe('data across restarts', () => {
   it('keeps what was written and does not seed twice', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'mirtavo-data-'))
+    // Managers are users too, so the demo has more users than its two customers.
+    const counts = (app: App) =>
+      ['users', 'managers', 'hotels'].map(
+        (table) => (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+      )
     const first = await buildApp({ dataDir, clientDir: null, artwork: false })
     const token = first.repos.sessions.issue(1)
+    const seeded = counts(first)
     await first.close()
     const second = await buildApp({ dataDir, clientDir: null, artwork: false })
-    const users = second.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
     expect(second.repos.sessions.find(token)).toBeDefined()
-    expect(users.n).toBe(2)
+    expect(seeded[0]).toBeGreaterThan(2)
+    expect(counts(second)).toEqual(seeded)
     await second.close()
   })
 })
