@@ -64,8 +64,9 @@ export function parseManagerDetail(raw: unknown, category: Category): ManagerDet
     FullName: text(raw.FullName),
     IdVerificationStatus: num(raw.IdVerificationStatus),
     usersExtends: [extend],
+    // Full addresses pass as they are; the local marketplace sends paths, which get the base.
     lifePhotos: Array.isArray(raw.LifePicList)
-      ? raw.LifePicList.map((p) => text(asRecord(p).Url)).filter((u) => u !== '')
+      ? raw.LifePicList.map((p) => picUrl(text(asRecord(p).Url))).filter((u) => u !== '')
       : [],
     avatar: picUrl(extend.PhotoImg),
     PersonalProfile: extend.PersonalProfile,
