@@ -39,14 +39,16 @@ export function createBrowserApps(): AppsFacility {
     previewImage(urls, current = 0) {
       if (urls.length === 0) return
       // Loaded on first use: most sessions never preview a picture.
-      void Promise.all([import('vant'), import('vant/es/image-preview/style')]).then(
-        ([{ showImagePreview }]) =>
-          showImagePreview({
-            images: urls,
-            startPosition: Math.min(Math.max(current, 0), urls.length - 1),
-            showIndex: true,
-            closeable: true,
-          }),
+      void Promise.all([
+        import('vant/es/image-preview'),
+        import('vant/es/image-preview/style'),
+      ]).then(([{ showImagePreview }]) =>
+        showImagePreview({
+          images: urls,
+          startPosition: Math.min(Math.max(current, 0), urls.length - 1),
+          showIndex: true,
+          closeable: true,
+        }),
       )
     },
   }
