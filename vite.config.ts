@@ -1,5 +1,8 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -8,6 +11,83 @@ import { VantResolver } from '@vant/auto-import-resolver'
 const marketplacePaths = ['/api', '/img', '/imgapi', '/amap', '/help', '/pay', '/promo', '/dev']
 const marketplace = process.env.MIRTAVO_MARKETPLACE ?? 'http://localhost:8080'
 
+const VANT_ICON_CSS = /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/
+const INLINE_WOFF2 = /url\((["']?)data:font\/woff2;[^,)]*base64,([A-Za-z0-9+/=]+)\1\)/g
+
+/**
+ * Vant ships its icon font as base64 inside the CSS, with a fallback on an outside host. Inline,
+ * it makes the first stylesheet three times heavier and blocks the first paint; the fallback is a
+ * host the page may not reach (and our CSP refuses). The font becomes a hashed file of its own.
+ */
+export function vantIconFont(): Plugin {
+  let base = '/'
+  return {
+    name: 'mirtavo:vant-icon-font',
+    enforce: 'pre',
+    configResolved(config) {
+      base = config.base
+    },
+    transform(code, id) {
+      if (!VANT_ICON_CSS.test(id)) return null
+      // Drop every source on another host, keep the one in the file.
+      return code.replace(/,\s*url\((["']?)(?:https?:)?\/\/[^)]*\)\s*format\((["'])[\w-]+\2\)/g, '')
+    },
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue
+        const css = String(file.source)
+        if (!css.includes('data:font/woff2')) continue
+        file.source = css.replace(INLINE_WOFF2, (_match, _quote, data: string) => {
+          const ref = this.emitFile({
+            type: 'asset',
+            name: 'vant-icon.woff2',
+            source: Buffer.from(data, 'base64'),
+          })
+          return `url(${base}${this.getFileName(ref)})`
+        })
+      }
+    },
+  }
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml)$/
+const MIN_BYTES = 1024
+
+function walk(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)],
+  )
+}
+
+/** Brotli and gzip copies beside each text file, so the server sends them without work per request. */
+export function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'mirtavo:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/')
+        ? config.build.outDir
+        : join(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      for (const path of walk(outDir)) {
+        if (!COMPRESSIBLE.test(path) || statSync(path).size < MIN_BYTES) continue
+        const bytes = readFileSync(path)
+        const br = brotliCompressSync(bytes, {
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        })
+        const gz = gzipSync(bytes, { level: 9 })
+        if (br.length < bytes.length) writeFileSync(path + '.br', br)
+        if (gz.length < bytes.length) writeFileSync(path + '.gz', gz)
+      }
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -15,6 +95,8 @@ export default defineConfig({
       dts: false,
       resolvers: [VantResolver()],
     }),
+    vantIconFont(),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

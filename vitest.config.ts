@@ -28,6 +28,8 @@ export default mergeConfig(
             name: 'server',
             include: ['server/**/*.test.ts'],
             environment: 'node',
+            // Password hashing at full cost takes ~0.4 s a hash; tests only need its shape.
+            env: { MIRTAVO_PASSWORD_COST: '10' },
           },
         },
       ],

@@ -1,125 +1,105 @@
-// Measures what a phone downloads and waits for on the first screen, against a local marketplace.
-// Run with `npm run bench`; numbers are medians over a few cold loads.
-import { spawn, spawnSync, execSync } from 'node:child_process'
-import { mkdtempSync, readdirSync, statSync, readFileSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { createServer } from 'node:net'
-import { chromium } from '@playwright/test'
+// Measures the client against two floor builds on the local marketplace: bytes of the first
+// screen, Lighthouse on each start and tab root, interactions and heap at 4× CPU slow-down, and
+// the marketplace under load. A benchmark, not a test: it reports, it never fails a check.
+// Run with `npm run bench`; BENCH_RUNS (default 5) sets the Lighthouse runs per page.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { tsImport } from 'tsx/esm/api'
+import { format, resolveConfig } from 'prettier'
+import { buildAll } from '../bench/lib/build.mjs'
+import { startMarketplace } from '../bench/lib/server.mjs'
+import { allBytes } from '../bench/lib/bytes.mjs'
+import { measurePage } from '../bench/lib/lighthouse.mjs'
+import { measureHeap, measureInteractions } from '../bench/lib/interactions.mjs'
+import { measureLoad } from '../bench/lib/load.mjs'
+import { buildRows, markdown } from '../bench/lib/table.mjs'
+import { BOUND_STORE, chromiumPath, removeTempDirs } from '../bench/lib/env.mjs'
 
-const RUNS = 5
-const DEMO_DEVICE = '1766448000000demo0device01'
+const RUNS = Number(process.env.BENCH_RUNS) || 5
+const OUT = 'bench/last.json'
+const BASELINE = 'bench/baseline.json'
+// Written as the repository's formatter would, so that the lint stays clean after a run.
+const writeJson = async (path, value) =>
+  writeFileSync(
+    path,
+    await format(JSON.stringify(value), { ...(await resolveConfig(path)), filepath: path }),
+  )
+const started = Date.now()
+const step = (text) => console.error(`[${((Date.now() - started) / 1000).toFixed(0)} s] ${text}`)
 
-function freePort() {
-  return new Promise((resolve) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
+// Tab roots come from the route table, so a tab that lands joins the bench by itself.
+const { tabBar: tabs } = await tsImport('../src/routes.ts', import.meta.url)
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim()
-}
-
-const kb = (n) => `${(n / 1024).toFixed(1)} kB`
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-
-const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], {
-  stdio: 'ignore',
-})
-if (build.status !== 0) throw new Error('build failed')
-
-// Bundle: the entry chunk and the largest page chunks, gzipped as they travel.
-const assets = readdirSync('dist/assets').map((name) => {
-  const bytes = readFileSync(join('dist/assets', name))
-  return { name, size: statSync(join('dist/assets', name)).size, gzip: gzipSync(bytes).length }
-})
-const entry = readFileSync('dist/index.html', 'utf8')
-const entryNames = [...entry.matchAll(/assets\/([^"]+)/g)].map((m) => m[1])
-const entryAssets = assets.filter((a) => entryNames.includes(a.name))
-
-const port = await freePort()
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    MIRTAVO_DATA: mkdtempSync(join(tmpdir(), 'mirtavo-bench-')),
-    MIRTAVO_DEV_TOOLS: 'off',
-  },
-  stdio: 'ignore',
-})
-const base = `http://127.0.0.1:${port}`
-for (let i = 0; i < 100; i++) {
-  try {
-    if ((await fetch(`${base}/help/miniprivacy`)).ok) break
-  } catch {
-    // not up yet
-  }
-  await new Promise((r) => setTimeout(r, 100))
-}
-
-const browser = await chromium.launch({ executablePath: chromiumPath() })
-const samples = []
+step('building the client and the floors')
+const dirs = await buildAll()
+const servers = {}
 try {
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    })
-    await context.addInitScript((uuid) => {
-      if (!localStorage.getItem('uuid')) {
-        localStorage.setItem('uuid', JSON.stringify({ v: uuid }))
-        localStorage.setItem('askAddress', JSON.stringify({ v: false }))
-      }
-    }, DEMO_DEVICE)
-    const page = await context.newPage()
-    // Bytes on the wire, as encoded (compressed) by the server.
-    const sizes = []
-    page.on('requestfinished', (req) => sizes.push(req.sizes().then((s) => s.responseBodySize)))
-    const t0 = Date.now()
-    await page.goto(base + '/')
-    await page.waitForURL(/#\/pages\/index\/index/)
-    await page.locator('nav.tab-bar').waitFor()
-    const homeMs = Date.now() - t0
-    const timing = await page.evaluate(() => {
-      const nav = performance.getEntriesByType('navigation')[0]
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0]
-      return { dcl: nav.domContentLoadedEventEnd, fcp: fcp ? fcp.startTime : NaN }
-    })
-    await page.waitForLoadState('networkidle')
-    const transferred = (await Promise.all(sizes)).reduce((a, b) => a + b, 0)
-    samples.push({ ...timing, homeMs, transferred, requests: sizes.length })
-    await context.close()
-  }
-} finally {
-  await browser.close()
-  server.kill()
-}
+  step('starting three marketplaces')
+  servers.client = await startMarketplace(dirs.client)
+  servers.floorA = await startMarketplace(dirs['floor-a'])
+  servers.floorB = await startMarketplace(dirs['floor-b'])
+  const bases = Object.fromEntries(Object.entries(servers).map(([k, v]) => [k, v.base]))
 
-console.log('First screen bundle (gzip):')
-for (const a of entryAssets) console.log(`  ${a.name.padEnd(32)} ${kb(a.gzip).padStart(10)}`)
-console.log(
-  `  total                            ${kb(entryAssets.reduce((s, a) => s + a.gzip, 0)).padStart(10)}`,
-)
-console.log('Largest lazily loaded chunks (gzip):')
-for (const a of assets
-  .filter((a) => !entryNames.includes(a.name) && a.name.endsWith('.js'))
-  .sort((x, y) => y.gzip - x.gzip)
-  .slice(0, 5)) {
-  console.log(`  ${a.name.padEnd(32)} ${kb(a.gzip).padStart(10)}`)
+  step('first-screen bytes')
+  const bytes = await allBytes(bases)
+
+  const pages = []
+  const lighthouse = async (name, url, store, tabRoot) => {
+    step(`Lighthouse ×${RUNS}: ${name}`)
+    pages.push({ name, tabRoot, ...(await measurePage(url, { store, runs: RUNS })) })
+  }
+  await lighthouse('login (first start)', bases.client + '/', undefined, false)
+  await lighthouse('home', bases.client + '/', BOUND_STORE, true)
+  for (const tab of tabs.slice(1)) {
+    await lighthouse(`${tab.text} tab`, `${bases.client}/#/${tab.path}`, BOUND_STORE, true)
+  }
+  step(`Lighthouse ×${RUNS}: floors`)
+  const floors = {
+    floorA: await measurePage(bases.floorA + '/', { runs: RUNS }),
+    floorB: await measurePage(bases.floorB + '/', { runs: RUNS }),
+  }
+
+  step('interactions at 4× CPU')
+  const interactions = await measureInteractions(bases.client)
+  step('heap over round trips')
+  const heap = await measureHeap(bases.client)
+  step('marketplace under load')
+  const load = await measureLoad(bases.client)
+
+  const baselineRps = existsSync(BASELINE)
+    ? JSON.parse(readFileSync(BASELINE, 'utf8')).managerListRps
+    : 1458
+  const rows = buildRows({ bytes, pages, floors, interactions, heap, load, baselineRps })
+  const table = markdown(rows)
+  const chromium = execFileSync(chromiumPath(), ['--version'], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'ignore'],
+  }).trim()
+  const date = new Date().toISOString()
+  await writeJson(OUT, {
+    date,
+    runs: RUNS,
+    node: process.version,
+    chromium,
+    rows,
+    bytes,
+    pages,
+    floors,
+    interactions,
+    heap,
+    load,
+  })
+  if (process.env.BENCH_SAVE_BASELINE) {
+    await writeJson(BASELINE, { date, managerListRps: load.managerList.rps })
+  }
+  console.log(`\n${date} · ${chromium} · Node ${process.version} · Lighthouse median of ${RUNS}\n`)
+  console.log(table)
+  const missed = rows.filter((r) => r.met === false).length
+  console.log(
+    `\n${rows.filter((r) => r.met).length} budgets met, ${missed} not met. Written to ${OUT}.`,
+  )
+  step('done')
+} finally {
+  for (const s of Object.values(servers)) await s.stop()
+  removeTempDirs()
 }
-console.log(`Cold loads on loopback, median of ${RUNS}:`)
-console.log(`  first contentful paint   ${median(samples.map((s) => s.fcp)).toFixed(0)} ms`)
-console.log(`  DOM content loaded       ${median(samples.map((s) => s.dcl)).toFixed(0)} ms`)
-console.log(`  home tab shown (login)   ${median(samples.map((s) => s.homeMs))} ms`)
-console.log(`  requests to home         ${median(samples.map((s) => s.requests))}`)
-console.log(`  bytes to home            ${kb(median(samples.map((s) => s.transferred)))}`)

@@ -24,6 +24,12 @@ if (built < changed) {
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], { stdio: 'inherit' })
+// The IPC channel lets the server notice when this process is gone, even by SIGKILL.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+})
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
-server.on('exit', (code) => process.exit(code ?? 0))
+// npm can end on SIGTERM without passing it on; an orphaned launcher stops the server itself.
+const parent = process.ppid
+setInterval(() => process.ppid !== parent && server.kill('SIGTERM'), 500).unref()
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { constants as zlib } from 'node:zlib'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve, sep } from 'node:path'
 import Fastify, { type FastifyError, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
@@ -11,8 +11,10 @@ import { registerAuth } from './plugins/auth.ts'
 import { createOutbox } from './plugins/outbox.ts'
 import { registerRepos } from './plugins/repos.ts'
 import { securityHeaders } from './plugins/security.ts'
+import { registerRateLimits, rateLimitsFromEnv, type RateLimits } from './plugins/rateLimit.ts'
 import { fail } from './lib/result.ts'
 import { fieldOf, validatorCompiler } from './lib/validation.ts'
+import { DEFAULT_PASSWORD_COST, setPasswordCost } from './lib/crypto.ts'
 import { seedDemo } from './seed/index.ts'
 import { registerRoutes } from './routes/index.ts'
 import type { App, SimulationDelays } from './types.ts'
@@ -39,6 +41,10 @@ export interface AppOptions {
   delays?: Partial<SimulationDelays>
   /** Wait before another code may go to the same address; default 60 s. */
   codeResendMs?: number
+  /** Limits per client on logins, codes and writes; false turns them off. Default from env. */
+  rateLimit?: RateLimits | false
+  /** log2 of scrypt's N for new password hashes; default 17 (tests set a lower one). */
+  passwordCost?: number
 }
 
 const WEEK_MS = 7 * 24 * 3600 * 1000
@@ -66,6 +72,9 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   const imageDir = join(dataDir, 'images')
   mkdirSync(join(imageDir, 'thumbnail'), { recursive: true })
   const devTools = options.devTools ?? true
+  setPasswordCost(
+    options.passwordCost ?? (Number(process.env.MIRTAVO_PASSWORD_COST) || DEFAULT_PASSWORD_COST),
+  )
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -116,14 +125,21 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
 
   securityHeaders(app)
   registerAuth(app)
-  // Phones pay for every byte: the app's chunks and the API's lists travel compressed.
+  // Phones pay for every byte: the API's lists travel compressed. Below a couple of KB the work
+  // per request costs more time than the bytes it saves; the app's files come compressed already.
   await app.register(fastifyCompress, {
     global: true,
-    threshold: 1024,
+    threshold: 2048,
     encodings: ['br', 'gzip'],
     // The best brotli level costs too much time per request for what it saves.
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   })
+
+  // Before the routes: the limits attach to each route as it is registered.
+  await registerRateLimits(
+    app,
+    options.rateLimit ?? rateLimitsFromEnv(process.env.MIRTAVO_RATE_LIMIT),
+  )
 
   await registerRoutes(app, devTools)
 
@@ -156,12 +172,14 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
       decorateReply: false,
       index: ['index.html'],
       dotfiles: 'deny',
+      // The build writes .br and .gz beside each file; they go out as they are.
+      preCompressed: true,
+      // Our own header below; the default one would overwrite it.
+      cacheControl: false,
       setHeaders(res, path) {
-        // Hashed chunks never change; the page itself must be fetched fresh.
-        res.setHeader(
-          'cache-control',
-          path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-        )
+        // Hashed chunks never change; the page and the service worker must be fetched fresh.
+        const hashed = relative(clientDir, path).startsWith('assets' + sep)
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
   }

@@ -18,7 +18,8 @@ export function optionsFromEnv(
   const delay = ms(env.MIRTAVO_DELAY_MS)
   return {
     port: Number(env.PORT) || 8080,
-    host: env.HOST || '0.0.0.0',
+    // Only this machine unless told otherwise: HOST=0.0.0.0 opens it to the network.
+    host: env.HOST || '127.0.0.1',
     dataDir: env.MIRTAVO_DATA || './.data',
     clientDir: env.MIRTAVO_CLIENT === '' ? null : env.MIRTAVO_CLIENT || './dist',
     devTools: flag(env.MIRTAVO_DEV_TOOLS, true),

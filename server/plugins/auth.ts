@@ -37,7 +37,7 @@ export function registerAuth(app: FastifyInstance): void {
       reply.header('active', '0')
       return reply.send(fail('用户已禁用'))
     }
-    if (sessions.needsRenewal(session)) reply.header('token', sessions.issue(user.id))
+    if (sessions.needsRenewal(session)) reply.header('token', sessions.renew(session))
     request.user = user
   })
 }

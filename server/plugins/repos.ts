@@ -8,7 +8,6 @@ import { managerOffersRepo } from '../repos/managerOffers.ts'
 import { sourcingRepo } from '../repos/sourcing.ts'
 import { CODE_RULES, codesRepo } from '../repos/codes.ts'
 import { passwordResetsRepo } from '../repos/passwordResets.ts'
-import { loginFailuresRepo } from '../repos/loginFailures.ts'
 
 export interface RepoSettings {
   sessionTtlMs: number
@@ -27,7 +26,6 @@ export function createRepos(db: Db, settings: RepoSettings) {
     sourcing: sourcingRepo(db),
     codes: codesRepo(db, { ...CODE_RULES, resendMs: settings.codeResendMs ?? CODE_RULES.resendMs }),
     passwordResets: passwordResetsRepo(db),
-    loginFailures: loginFailuresRepo(db),
   }
 }
 

@@ -8,7 +8,10 @@ export type CodePurpose = 'register' | 'account'
 
 export interface CodeRules {
   ttlMs: number
+  /** Wrong tries one client has at a code; past them that client must ask for a new one. */
   maxWrongTries: number
+  /** Wrong tries of all clients together, which bound guessing from many addresses. */
+  maxWrongTriesTotal: number
   /** No new code for the same address within this time. */
   resendMs: number
   perAddress: { max: number; windowMs: number }
@@ -21,7 +24,9 @@ const HOUR = 60 * MINUTE
 export const CODE_RULES: CodeRules = {
   ttlMs: 5 * MINUTE,
   maxWrongTries: 5,
+  maxWrongTriesTotal: 50,
   resendMs: MINUTE,
+  // Per address and client: a stranger asking for codes does not use up the owner's.
   perAddress: { max: 10, windowMs: 24 * HOUR },
   // Generous per client: many phones can share one address behind a carrier's NAT.
   perClient: { max: 60, windowMs: HOUR },
@@ -59,8 +64,8 @@ export function codesRepo(db: Db, rules: CodeRules = CODE_RULES) {
   const lastSent = db.prepare<[string], { sent_at: number }>(
     'SELECT sent_at FROM verification_codes WHERE address = ? ORDER BY sent_at DESC LIMIT 1',
   )
-  const sentByAddress = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM verification_codes WHERE address = ? AND sent_at > ?',
+  const sentByAddress = db.prepare<[string, string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM verification_codes WHERE address = ? AND client = ? AND sent_at > ?',
   )
   const sentByClient = db.prepare<[string, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM verification_codes WHERE client = ? AND sent_at > ?',
@@ -81,6 +86,13 @@ export function codesRepo(db: Db, rules: CodeRules = CODE_RULES) {
   const wrongTry = db.prepare(
     'UPDATE verification_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?',
   )
+  const clientTries = db.prepare<[number, string], { tries: number }>(
+    'SELECT tries FROM code_wrong_tries WHERE code_id = ? AND client = ?',
+  )
+  const clientWrongTry = db.prepare(
+    `INSERT INTO code_wrong_tries (code_id, client, tries) VALUES (?, ?, 1)
+     ON CONFLICT(code_id, client) DO UPDATE SET tries = tries + 1`,
+  )
   const longestWindow = Math.max(rules.perAddress.windowMs, rules.perClient.windowMs)
 
   const issue = db.transaction(
@@ -100,7 +112,7 @@ export function codesRepo(db: Db, rules: CodeRules = CODE_RULES) {
         }
       }
       if (
-        (sentByAddress.get(address, now - rules.perAddress.windowMs)?.n ?? 0) >=
+        (sentByAddress.get(address, client, now - rules.perAddress.windowMs)?.n ?? 0) >=
         rules.perAddress.max
       ) {
         return { ok: false, reason: 'address-limit' }
@@ -130,17 +142,27 @@ export function codesRepo(db: Db, rules: CodeRules = CODE_RULES) {
   )
 
   const check = db.transaction(
-    (address: string, purpose: CodePurpose, code: string, now: number): CheckResult => {
+    (
+      address: string,
+      purpose: CodePurpose,
+      code: string,
+      client: string,
+      now: number,
+    ): CheckResult => {
       const row = live.get(address, purpose)
       if (!row) return { ok: false, reason: 'missing' }
       if (row.expires_at <= now) return { ok: false, reason: 'expired' }
-      if (row.wrong_tries >= rules.maxWrongTries) return { ok: false, reason: 'locked' }
+      const tries = clientTries.get(row.id, client)?.tries ?? 0
+      if (tries >= rules.maxWrongTries || row.wrong_tries >= rules.maxWrongTriesTotal) {
+        return { ok: false, reason: 'locked' }
+      }
       if (sameHash(codeHash(row.salt, code), row.code_hash)) {
         consume.run(row.id)
         return { ok: true }
       }
       wrongTry.run(row.id)
-      return { ok: false, reason: 'wrong', triesLeft: rules.maxWrongTries - row.wrong_tries - 1 }
+      clientWrongTry.run(row.id, client)
+      return { ok: false, reason: 'wrong', triesLeft: rules.maxWrongTries - tries - 1 }
     },
   )
 
@@ -155,10 +177,10 @@ export function codesRepo(db: Db, rules: CodeRules = CODE_RULES) {
     },
     /** Checks a code against the newest one sent; a right code is used up. */
     check(
-      proof: { address: string; purpose: CodePurpose; code: string },
+      proof: { address: string; purpose: CodePurpose; code: string; client: string },
       now = Date.now(),
     ): CheckResult {
-      return check(proof.address, proof.purpose, proof.code, now)
+      return check(proof.address, proof.purpose, proof.code, proof.client, now)
     },
   }
 }

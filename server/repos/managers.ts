@@ -132,7 +132,8 @@ export function managersRepo(db: Db) {
        @license_verification_status, @personal_profile, @photo_img, @has_score_record, @integral,
        @cumulative_personnel, @create_time, @user_id)`,
   )
-  // A manager signs in like any user; the account carries no login of its own in the demo.
+  // Every manager is also a user of the marketplace. The account made here has no password,
+  // mobile, e-mail or device, so nobody can log in as it.
   const insertUser = db.prepare(
     'INSERT INTO users (nick_name, photo_path, create_time) VALUES (?, ?, ?)',
   )

@@ -1,7 +1,9 @@
 import type { FastifyReply } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok, type ApiResult } from '../lib/result.ts'
-import { hashPassword, verifyPassword } from '../lib/crypto.ts'
+import { checkPassword, hashPasswordAsync } from '../lib/crypto.ts'
+import { createThrottle, minutesText, PASSWORD_THROTTLE } from '../lib/throttle.ts'
+import { dropResetTicket, giveResetTicket, resetTicketOf } from '../lib/resetTicket.ts'
 import { currentUser } from '../plugins/auth.ts'
 import type { CheckResult, CodeChannel, CodePurpose } from '../repos/codes.ts'
 import type { UserRow } from '../repos/users.ts'
@@ -35,7 +37,8 @@ interface Channel {
 }
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const { users, sessions, codes, passwordResets: resets, loginFailures: failures } = app.repos
+  const { users, sessions, codes, passwordResets: resets } = app.repos
+  const passwordTries = createThrottle(PASSWORD_THROTTLE)
   const inTransaction = <T>(work: () => T): T => app.db.transaction(work)()
 
   const SMS: Channel = {
@@ -104,12 +107,17 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   /** The account of an address after its code was checked, or the refusal to show. */
-  function provenAccount(ch: Channel, raw: string, code: string): UserRow | ApiResult {
+  function provenAccount(
+    ch: Channel,
+    raw: string,
+    code: string,
+    client: string,
+  ): UserRow | ApiResult {
     if (!ch.format.test(raw)) return fail(`请输入正确的${ch.noun}`)
     const address = ch.normal(raw)
     const user = ch.find(address)
     if (!user) return fail(`该${ch.noun}未注册`)
-    const checked = codes.check({ address, purpose: 'account', code })
+    const checked = codes.check({ address, purpose: 'account', code, client })
     return checked.ok ? user : codeRefusal(checked)
   }
 
@@ -131,16 +139,22 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const { userName, pwd, appUUID } = request.body
     const user = users.byMobile(userName) ?? users.byEmail(userName)
     if (!user) return fail('账号不存在，请先注册')
-    if (failures.blocked(user.id)) return fail('密码错误次数过多，请15分钟后再试')
+    const tries = `${user.id}|${request.ip}`
+    const wait = passwordTries.waitMs(tries)
+    if (wait > 0) return fail(`密码错误次数过多，请${minutesText(wait)}后再试`)
     if (!user.password_hash || !user.password_salt) {
       return fail('该账号尚未设置密码，请使用验证码登录')
     }
-    if (!verifyPassword(pwd, user.password_salt, user.password_hash)) {
-      failures.add(user.id)
+    const checked = await checkPassword(pwd, user.password_salt, user.password_hash)
+    if (!checked.ok) {
+      passwordTries.fail(tries)
       return fail('密码错误')
     }
+    passwordTries.clear(tries)
+    // Hashed before the transaction: the hash is slow and asynchronous.
+    const upgraded = checked.stale ? await hashPasswordAsync(pwd) : undefined
     return inTransaction(() => {
-      failures.clear(user.id)
+      if (upgraded) users.setPassword(user.id, upgraded.hash, upgraded.salt)
       return logIn(user, appUUID, reply)
     })
   })
@@ -153,7 +167,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (!ch.format.test(raw)) return fail(`请输入正确的${ch.noun}`)
     const address = ch.normal(raw)
     if (ch.find(address)) return fail(`该${ch.noun}已注册，请直接登录`)
-    const checked = codes.check({ address, purpose: 'register', code })
+    const checked = codes.check({ address, purpose: 'register', code, client: request.ip })
     if (!checked.ok) return codeRefusal(checked)
     // The account, its device and its session come into being together or not at all.
     try {
@@ -180,7 +194,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const { pwd } = request.body
       if (!passwordFollowsRule(pwd)) return fail(PASSWORD_RULE_TEXT)
       if (user.password_hash) return fail('密码已设置，如需修改请使用忘记密码')
-      const { hash, salt } = hashPassword(pwd)
+      const { hash, salt } = await hashPasswordAsync(pwd)
       users.setPassword(user.id, hash, salt)
       return ok(null, '设置成功')
     },
@@ -195,7 +209,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     app.post(path, { schema }, async (request, reply) => {
       const body = request.body as Record<string, string | undefined>
       return inTransaction(() => {
-        const proven = provenAccount(ch, body[field] as string, body.code as string)
+        const proven = provenAccount(ch, body[field] as string, body.code as string, request.ip)
         return isUser(proven) ? logIn(proven, body.appUUID, reply) : proven
       })
     })
@@ -207,34 +221,37 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     ['/Login/emailCheck', MAIL, 'email', schemas.emailCheck],
     ['/Login/mobileCheck', SMS, 'mobile', schemas.mobileCheck],
   ] as const) {
-    app.post(path, { schema }, async (request) => {
+    app.post(path, { schema }, async (request, reply) => {
       const body = request.body as Record<string, string>
       return inTransaction(() => {
-        const proven = provenAccount(ch, body[field], body.code)
+        const proven = provenAccount(ch, body[field], body.code, request.ip)
         if (!isUser(proven)) return proven
-        resets.grant(proven.id)
+        giveResetTicket(request, reply, resets.grant(proven.id), resets.proofMs)
         return ok(null, '验证成功')
       })
     })
   }
 
-  // The request names the account but carries no proof: it counts only right after a passed
-  // code check of that account, and only once.
-  app.post('/user/resetPassword', { schema: schemas.resetPassword }, async (request) => {
+  // The body names the account; the proof is the ticket cookie that the passed code check gave
+  // to this client. It counts once.
+  app.post('/user/resetPassword', { schema: schemas.resetPassword }, async (request, reply) => {
     const { Account, Password, Type: kind } = request.body
     const ch = kind === 1 ? MAIL : SMS
     const user = ch.format.test(Account) ? ch.find(ch.normal(Account)) : undefined
+    const ticket = resetTicketOf(request)
     const refused = fail('验证已失效，请重新获取验证码')
-    if (!user || !resets.has(user.id)) return refused
+    if (!user || !resets.has(user.id, ticket)) return refused
     if (!passwordFollowsRule(Password)) return fail(PASSWORD_RULE_TEXT)
-    const { hash, salt } = hashPassword(Password)
+    const { hash, salt } = await hashPasswordAsync(Password)
     return inTransaction(() => {
-      if (!resets.take(user.id)) return refused
+      // Taken only now: two resets racing with one ticket cannot both pass the hashing above.
+      if (!resets.take(user.id, ticket)) return refused
+      dropResetTicket(request, reply)
       users.setPassword(user.id, hash, salt)
       // Whoever held the account before the reset is logged out everywhere.
       sessions.dropUser(user.id)
       users.unbindDevices(user.id)
-      failures.clear(user.id)
+      passwordTries.clear(`${user.id}|${request.ip}`)
       return ok(null, '设置成功')
     })
   })

@@ -4,8 +4,24 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-/** Development tools of the local marketplace; off with MIRTAVO_DEV_TOOLS=off. */
+/** The socket's own address, not a header: a proxy cannot vouch for a far client here. */
+export function fromLoopback(address: string | undefined): boolean {
+  if (!address) return false
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4)
+}
+
+/**
+ * Development tools of the local marketplace; off with MIRTAVO_DEV_TOOLS=off. They show every
+ * live code, so they answer only this machine; to others they do not exist.
+ */
 const routes: FastifyPluginAsync = async (app) => {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!fromLoopback(request.socket.remoteAddress)) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    }
+  })
+
   app.get('/outbox.json', async () => ({ code: 1, msg: '', data: app.outbox.recent(50) }))
 
   app.get('/outbox', async (_request, reply) => {

@@ -13,7 +13,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       reply.header('active', '0')
       return fail('用户已禁用')
     }
-    return ok({ TokenStr: sessions.issue(user.id) })
+    return ok({ TokenStr: sessions.issue(user.id, { device: request.body.AppUUID }) })
   })
 }
 

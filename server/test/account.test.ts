@@ -3,8 +3,11 @@ import { buildApp, type App } from '../app.ts'
 import { DEMO } from '../seed/users.ts'
 
 let app: App
+/** The cookies a browser would hold for the API, per client address. */
+let jar: Map<string, string>
 
 beforeEach(async () => {
+  jar = new Map()
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date('2026-05-01T08:00:00+08:00'))
   app = await buildApp({ inMemory: true, clientDir: null, devTools: false, artwork: false })
@@ -20,13 +23,22 @@ const NEW_EMAIL = 'new.user@mirtavo.test'
 const NEW_DEVICE = '1777593600000newdevice01'
 
 async function call(url: string, payload: object, options: { token?: string; ip?: string } = {}) {
+  const client = options.ip ?? '127.0.0.1'
+  const headers: Record<string, string> = {}
+  if (options.token) headers.authorization = `bearer ${options.token}`
+  if (jar.has(client)) headers.cookie = jar.get(client) as string
   const res = await app.inject({
     method: 'POST',
     url: `/api${url}`,
     payload,
-    remoteAddress: options.ip,
-    headers: options.token ? { authorization: `bearer ${options.token}` } : {},
+    remoteAddress: client,
+    headers,
   })
+  const set = res.cookies.find((c) => c.name === 'mirtavo_reset')
+  if (set) {
+    if (set.value && set.maxAge !== 0) jar.set(client, `${set.name}=${set.value}`)
+    else jar.delete(client)
+  }
   return { status: res.statusCode, headers: res.headers, body: res.json() }
 }
 

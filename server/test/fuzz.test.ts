@@ -16,7 +16,14 @@ let cases = 0
 beforeAll(async () => {
   // The outbox prints every code it sends while the development tools are on.
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  app = await buildApp({ inMemory: true, clientDir: null, devTools: true, artwork: false })
+  app = await buildApp({
+    inMemory: true,
+    clientDir: null,
+    devTools: true,
+    artwork: false,
+    // Limits would turn most later cases into refusals before any handler rule is reached.
+    rateLimit: false,
+  })
 })
 
 afterAll(async () => {

@@ -74,11 +74,15 @@ export function encodeQuery(params?: Record<string, unknown>): string {
     .join('&')
 }
 
-function requestHeaders(): Record<string, string> {
+function storedToken(): string {
+  const token = platform().storage.get('token')
+  return typeof token === 'string' ? token : ''
+}
+
+function requestHeaders(token: string): Record<string, string> {
   const headers = { ...FIXED_HEADERS }
   const store = platform().storage
-  const token = store.get('token')
-  if (typeof token === 'string' && token !== '') headers.Authorization = 'bearer ' + token
+  if (token !== '') headers.Authorization = 'bearer ' + token
   const lang = store.get('lang')
   if (typeof lang === 'string' && lang !== '') headers['ZT-Language'] = lang
   return headers
@@ -109,18 +113,27 @@ function toApiResult<T>(data: unknown): ApiResult<T> {
  * took over (401 or a disabled account): the caller then does nothing further. Rejects with
  * `ApiError` on a transport failure, a time-out or another HTTP status.
  */
-export async function request<T = unknown>(
+export function request<T = unknown>(
   path: string,
   call: ApiCall = {},
 ): Promise<ApiResult<T> | null> {
+  return send<T>(path, call, true)
+}
+
+async function send<T>(
+  path: string,
+  call: ApiCall,
+  mayRetry: boolean,
+): Promise<ApiResult<T> | null> {
   const method: HttpMethod = call.method === 'post' ? 'POST' : 'GET'
   const query = method === 'GET' ? { ...call.params, ...call.data } : call.params
+  const token = storedToken()
   let res
   try {
     res = await platform().http.request({
       url: apiUrl(path, query),
       method,
-      headers: requestHeaders(),
+      headers: requestHeaders(token),
       body: method === 'POST' ? (call.data ?? {}) : undefined,
       timeout: API_TIMEOUT,
     })
@@ -137,6 +150,9 @@ export async function request<T = unknown>(
     return toApiResult<T>(res.data)
   }
   if (res.status === 401) {
+    // Sent before a login or renewal stored a newer token: that token answers it, not a new login.
+    const now = storedToken()
+    if (mayRetry && now !== '' && now !== token) return send<T>(path, call, false)
     hooks.unauthorized(path)
     return null
   }

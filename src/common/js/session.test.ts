@@ -82,6 +82,75 @@ describe('AutoLogin', () => {
   })
 })
 
+describe('a 401 to a request sent with an older token', () => {
+  /** Answers 401 to every token but `live`. */
+  function serveOnly(live: string) {
+    fake().on('GET', '/x', (req) =>
+      req.headers?.Authorization === `bearer ${live}`
+        ? { body: { code: 1, msg: '', data: 'ok' } }
+        : { status: 401, body: {} },
+    )
+  }
+
+  it('is retried once with the stored token instead of a new login', async () => {
+    fake().store.set('uuid', 'dev-1')
+    fake().store.set('token', 'old')
+    serveOnly('new')
+    const pending = request('/x')
+    // A login elsewhere in the app stores a newer token while the request travels.
+    fake().store.set('token', 'new')
+    expect(await pending).toEqual({ code: 1, msg: '', data: 'ok' })
+    expect(
+      fake()
+        .requestsTo('/x')
+        .map((r) => r.headers?.Authorization),
+    ).toEqual(['bearer old', 'bearer new'])
+    expect(fake().requestsTo('/Login/autoLogin')).toHaveLength(0)
+  })
+
+  it('logs in when the retry is refused too, and retries no more', async () => {
+    fake().store.set('uuid', 'dev-1')
+    fake().store.set('token', 'new')
+    fake().onApi('POST', '/Login/autoLogin', 1, { TokenStr: 'fresh' })
+    let calls = 0
+    fake().on('GET', '/x', () => {
+      // The first answer comes after a newer token was stored.
+      if (calls++ === 0) fake().store.set('token', 'newer')
+      return { status: 401, body: {} }
+    })
+    expect(await request('/x')).toBeNull()
+    await vi.waitFor(() => expect(fake().navCalls).toEqual([HOME]))
+    expect(fake().requestsTo('/x')).toHaveLength(2)
+    expect(fake().requestsTo('/Login/autoLogin')).toHaveLength(1)
+  })
+
+  it('after a finished login, ten staggered 401s make one login and one landing', async () => {
+    fake().store.set('uuid', 'dev-1')
+    fake().store.set('token', 'stale')
+    fake().onApi('POST', '/Login/autoLogin', 1, { TokenStr: 'fresh' })
+    serveOnly('fresh')
+    const answers: ((v: unknown) => void)[] = []
+    fake().on('GET', '/x', (req) =>
+      req.headers?.Authorization === 'bearer fresh'
+        ? { body: { code: 1, msg: '', data: 'ok' } }
+        : (new Promise((r) => answers.push(r)) as never),
+    )
+    const calls = Array.from({ length: 10 }, () => request('/x'))
+    await vi.waitFor(() => expect(answers).toHaveLength(10))
+    for (const answer of answers) {
+      answer({ status: 401, body: {} })
+      // Each next 401 arrives after the login that the first one started has ended.
+      await vi.waitFor(() => expect(fake().loading).toBeNull())
+      await new Promise((r) => setTimeout(r, 5))
+    }
+    const results = await Promise.all(calls)
+    expect(fake().requestsTo('/Login/autoLogin')).toHaveLength(1)
+    expect(fake().navCalls).toEqual([HOME])
+    // The first caller's request went to the login; the others got their answer.
+    expect(results.filter((r) => r?.data === 'ok')).toHaveLength(9)
+  })
+})
+
 describe('UnifiedLogin', () => {
   it.each([
     ['a login', {}, {}, [HOME]],

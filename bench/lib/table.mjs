@@ -1,0 +1,155 @@
+const KB = 1024
+const kb = (n) => (Number.isFinite(n) ? `${(n / KB).toFixed(1)} KB` : '–')
+const ms = (n) => (Number.isFinite(n) ? `${Math.round(n)} ms` : '–')
+const s = (n) => (Number.isFinite(n) ? `${(n / 1000).toFixed(2)} s` : '–')
+const num = (n, d = 0) => (Number.isFinite(n) ? n.toFixed(d) : '–')
+
+/**
+ * Rows of the one table: the client's figure, the floors', the ratio to floor B, the budget and
+ * whether it is met (null where there is no budget).
+ */
+export function buildRows({ bytes, pages, floors, interactions, heap, load, baselineRps }) {
+  const rows = []
+  const add = (measure, client, a, b, fmt, budget, { noRatio = false } = {}) => {
+    const ratio = !noRatio && Number.isFinite(client) && b > 0 ? client / b : NaN
+    rows.push({
+      measure,
+      client,
+      floorA: a,
+      floorB: b,
+      ratio,
+      budget: budget?.text ?? '',
+      met: budget ? budget.met(client, b) : null,
+      text: [fmt(client), fmt(a), fmt(b), Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : ''],
+    })
+  }
+  const { floorA, floorB } = bytes
+  for (const screen of ['login', 'home']) {
+    const x = bytes[screen]
+    const jsBudget =
+      screen === 'home' ? { text: '≤ 1.8× floor B', met: (c, b) => c <= 1.8 * b } : undefined
+    const cssBudget = screen === 'home' ? { text: '≤ 16 KB', met: (c) => c <= 16 * KB } : undefined
+    add(`${screen}: JS br`, x.js.br, floorA.js.br, floorB.js.br, kb, jsBudget)
+    add(`${screen}: JS gzip`, x.js.gzip, floorA.js.gzip, floorB.js.gzip, kb)
+    add(`${screen}: CSS br`, x.css.br, floorA.css.br, floorB.css.br, kb, cssBudget)
+    add(`${screen}: CSS gzip`, x.css.gzip, floorA.css.gzip, floorB.css.gzip, kb)
+    add(`${screen}: font files`, x.font.br, floorA.font.br, floorB.font.br, kb)
+    const yes = (v) => (v === 1 ? 'yes' : v === 0 ? 'no' : '–')
+    add(
+      `${screen}: font inlined in CSS`,
+      +x.inlinedFonts,
+      +floorA.inlinedFonts,
+      +floorB.inlinedFonts,
+      yes,
+      { text: 'no', met: (c) => c === 0 },
+      { noRatio: true },
+    )
+  }
+  const lcpText = (l) => (l ? `${l.element ?? '?'} ${l.url}`.trim() : '–')
+  for (const screen of ['login', 'home']) {
+    rows.push({
+      measure: `${screen}: LCP element (unthrottled load)`,
+      client: NaN,
+      floorA: NaN,
+      floorB: NaN,
+      ratio: NaN,
+      budget: '',
+      met: null,
+      text: [lcpText(bytes[screen].lcp), lcpText(floorA.lcp), lcpText(floorB.lcp), ''],
+    })
+  }
+  for (const p of pages) {
+    const tab = p.tabRoot
+    const a = floors.floorA
+    const b = floors.floorB
+    const lcpBudget =
+      p.name === 'home' ? { text: '≤ 1.35× floor B', met: (c, fb) => c <= 1.35 * fb } : undefined
+    add(`${p.name}: LCP`, p.lcp, a.lcp, b.lcp, s, lcpBudget)
+    add(`${p.name}: FCP`, p.fcp, a.fcp, b.fcp, s)
+    add(
+      `${p.name}: TBT`,
+      p.tbt,
+      a.tbt,
+      b.tbt,
+      ms,
+      tab ? { text: '≤ 1.5× floor B', met: (c, fb) => c <= Math.max(1.5 * fb, 0) } : undefined,
+    )
+    add(`${p.name}: CLS`, p.cls, a.cls, b.cls, (v) => num(v, 3), {
+      text: '≤ 0.02',
+      met: (c) => c <= 0.02,
+    })
+    add(
+      `${p.name}: score`,
+      p.score,
+      a.score,
+      b.score,
+      (v) => num(v),
+      tab ? { text: '≥ 95', met: (c) => c >= 95 } : undefined,
+    )
+  }
+  const interaction = (label, key, limit) => {
+    const x = interactions[key]
+    rows.push({
+      measure: `${label} (4× CPU), median / slowest`,
+      client: x.max ?? x.median,
+      floorA: NaN,
+      floorB: NaN,
+      ratio: NaN,
+      budget: `≤ ${limit} ms`,
+      met: (x.max ?? x.median) <= limit,
+      text: [`${ms(x.median)} / ${ms(x.max ?? x.median)}`, '', '', ''],
+    })
+  }
+  interaction('switch category', 'categorySwitch', 100)
+  interaction('open the place picker', 'placePicker', 100)
+  interaction('open a pop-up', 'popup', 100)
+  interaction('post a demand', 'post', 100)
+  interaction('tap "next page"', 'nextPage', 100)
+  interaction('append the next page', 'append', 50)
+  const none = (v) => v
+  const only = (measure, value, shown, budget) =>
+    rows.push({
+      measure,
+      client: value,
+      floorA: NaN,
+      floorB: NaN,
+      ratio: NaN,
+      budget: budget?.text ?? '',
+      met: budget ? budget.met(value) : null,
+      text: [none(shown), '', '', ''],
+    })
+  only(
+    `JS heap after ${heap.rounds} round trips (start → end)`,
+    heap.growth,
+    `${(heap.start / 1e6).toFixed(1)} → ${(heap.end / 1e6).toFixed(1)} MB (${(heap.growth * 100).toFixed(1)} %)`,
+    { text: '≤ +10 %', met: (g) => g <= 0.1 },
+  )
+  const target = 2 * baselineRps
+  only('manager list, req/s at 50 connections', load.managerList.rps, num(load.managerList.rps), {
+    text: `≥ ${Math.round(target)} (2× ${Math.round(baselineRps)})`,
+    met: (v) => v >= target,
+  })
+  only('manager list, p99', load.managerList.p99, ms(load.managerList.p99), {
+    text: '≤ 25 ms',
+    met: (v) => v <= 25,
+  })
+  only('autoLogin, req/s at 50 connections', load.autoLogin.rps, num(load.autoLogin.rps))
+  only('autoLogin, p99', load.autoLogin.p99, ms(load.autoLogin.p99), {
+    text: '≤ 25 ms',
+    met: (v) => v <= 25,
+  })
+  return rows
+}
+
+/** The rows as one Markdown table, ready for the README. */
+export function markdown(rows) {
+  const mark = (m) => (m === null ? '' : m ? 'met' : '**not met**')
+  const lines = [
+    '| measure | client | floor A | floor B | client ÷ B | budget | |',
+    '|---|---|---|---|---|---|---|',
+  ]
+  for (const r of rows) {
+    lines.push(`| ${r.measure} | ${r.text.join(' | ')} | ${r.budget} | ${mark(r.met)} |`)
+  }
+  return lines.join('\n')
+}

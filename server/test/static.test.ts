@@ -1,0 +1,73 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp, type App } from '../app.ts'
+import { DEMO } from '../seed/users.ts'
+
+let app: App
+const script = 'console.log("mirtavo");\n'.repeat(200)
+
+beforeAll(async () => {
+  const dist = mkdtempSync(join(tmpdir(), 'dist-'))
+  mkdirSync(join(dist, 'assets'))
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Mirtavo</title>')
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Mirtavo"}')
+  writeFileSync(join(dist, 'assets', 'index-AbC123.js'), script)
+  writeFileSync(join(dist, 'assets', 'index-AbC123.js.br'), brotliCompressSync(script))
+  writeFileSync(join(dist, 'assets', 'vant-icon-XyZ789.woff2'), Buffer.alloc(64, 1))
+  app = await buildApp({ inMemory: true, clientDir: dist })
+})
+
+afterAll(async () => {
+  await app.close()
+})
+
+describe('the built client', () => {
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/assets/index-AbC123.js', 'public, max-age=31536000, immutable'],
+    ['/assets/vant-icon-XyZ789.woff2', 'public, max-age=31536000, immutable'],
+  ])('%s is cached as %s', async (url, cacheControl) => {
+    const res = await app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it('sends the brotli file written at build time as it is', async () => {
+    const res = await app.inject({
+      url: '/assets/index-AbC123.js',
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    })
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(res.headers['content-type']).toContain('javascript')
+    expect(res.rawPayload.equals(brotliCompressSync(script))).toBe(true)
+  })
+
+  it('compresses on the fly what has no file written for an encoding', async () => {
+    const res = await app.inject({
+      url: '/assets/index-AbC123.js',
+      headers: { 'accept-encoding': 'gzip' },
+    })
+    expect(res.headers['content-encoding']).toBe('gzip')
+    expect(res.rawPayload.length).toBeLessThan(script.length / 5)
+  })
+})
+
+describe('API answers', () => {
+  it('sends a short answer uncompressed', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/Login/autoLogin',
+      headers: { 'accept-encoding': 'br, gzip' },
+      payload: { AppUUID: DEMO.deviceUuid },
+    })
+    expect(res.json().code).toBe(1)
+    expect(res.headers['content-encoding']).toBeUndefined()
+  })
+})
