@@ -134,12 +134,12 @@ test.describe('manager details', () => {
     })
   })
 
-  test('a play manager: scores, every comment and a play in the pop-up', async ({
+  test('a play manager: scores, every comment, a play in the pop-up, and a demand aimed at them', async ({
     page,
     request,
   }) => {
     await openAsDemo(page)
-    const { count } = await openManagerWithComments(page, request, 1)
+    const { managerId, count } = await openManagerWithComments(page, request, 1)
     const screen = visiblePage(page)
     await checkScoresAndComments(screen, 3, count)
     const play = screen.locator('[data-test="play"]').first()
@@ -149,6 +149,31 @@ test.describe('manager details', () => {
     const popup = page.locator('.van-popup:visible')
     await expect(popup.locator('.play-details__title')).toHaveText(name)
     await expectPicturesLoaded(popup.locator('[data-test="carousel-picture"]'))
+    await page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } })
+    await expect(page.locator('.van-popup:visible')).toHaveCount(0)
+
+    await test.step('posts a play demand aimed at the manager', async () => {
+      const before = demandsAimedAt(managerId)
+      await screen.getByRole('button', { name: '发单' }).click()
+      await screen.locator('.item-tag').first().click()
+      await screen.locator('.mode').click()
+      await screen.getByPlaceholder('景点/位置/关键词').click()
+      await visiblePage(page).getByPlaceholder('请输入景点/位置/关键词').fill('千佛山')
+      await visiblePage(page).locator('.poi__row').first().click()
+      await expect(visiblePage(page)).toHaveAttribute(
+        'data-route',
+        'pages/index/managerInfo/playManagerInfo',
+      )
+      await screen.locator('.range').click()
+      const picker = page.locator('.van-popup:visible')
+      for (let step = 0; step < 3; step++) await picker.getByText('下一步').click()
+      await picker.getByText('确认').click()
+      await screen.getByPlaceholder('请输入预算').fill('800')
+      await screen.getByPlaceholder('请输入人数').fill('3')
+      await screen.getByRole('button', { name: '发布' }).click()
+      await expect(page.getByText('发布成功')).toBeVisible()
+      await expect.poll(() => demandsAimedAt(managerId)).toBe(before + 1)
+    })
   })
 
   test('an eat manager: scores, every comment, packages, and a demand aimed at them', async ({

@@ -206,6 +206,10 @@ describe('manager detail screens', () => {
     expect(wrapper.text()).toContain('4.25分')
     await wrapper.findAll('[data-test="comment-picture"]')[1].trigger('click')
     expect(fake().previews).toEqual([{ urls: [`${IMG}c/1.jpg`, `${IMG}c/2.jpg`], current: 1 }])
+    await wrapper.findAll('[data-test="comment-picture"]')[0].trigger('error')
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('.comment-list__broken').text()).toBe('加载失败')
+    expect(wrapper.findAll('[data-test="comment-picture"]')).toHaveLength(1)
   })
 
   it('without comments says so', async () => {
