@@ -148,7 +148,12 @@ export default [
   },
   {
     // Screens and blocks keep the component names their route table and layout give them.
-    files: ['src/pages/**/*.vue', 'src/components/manager-card/*.vue'],
+    files: [
+      'src/pages/**/*.vue',
+      'src/components/manager-card/*.vue',
+      'src/components/*_details/*.vue',
+      'src/components/*_image_text/*.vue',
+    ],
     rules: {
       'vue/component-definition-name-casing': 'off',
       'vue/no-reserved-component-names': 'off',

@@ -21,6 +21,23 @@ export interface CategoryRoutes {
   comment: string
 }
 
+/** One bar of a manager's score card: the sum field of the score record and its label. */
+export interface ScoreBar {
+  label: string
+  field: string
+}
+
+/** How a manager detail screen of the category reads its manager and comments. */
+export interface ManagerDetailFacts {
+  /** Field of the manager record that holds this category's score record. */
+  scoreField: 'ManagerScoreInfo' | 'ManagerScorePlayInfo' | 'ManagerScoreObject'
+  /** Field whose record gives the customers served (play reads the hotel-named record). */
+  servedField: 'ManagerScoreInfo' | 'ManagerScoreObject'
+  bars: readonly ScoreBar[]
+  /** Sub-scores of one comment, averaged for its tag. */
+  commentScores: readonly string[]
+}
+
 export interface Category {
   code: ServiceCategory
   managerType: ManagerType
@@ -34,6 +51,7 @@ export interface Category {
   routes: CategoryRoutes
   /** Sub-scores in one rating of a manager of the category. */
   scoreDivisor: number
+  managerDetail: ManagerDetailFacts
 }
 
 function category(
@@ -41,6 +59,7 @@ function category(
   managerType: ManagerType,
   colour: string,
   screens: { managerInfo: string; offers: string; orderDetails: string; comment: string },
+  managerDetail: ManagerDetailFacts,
 ): Category {
   const name = ServiceCategory[code]
   const file = name.toLowerCase()
@@ -57,6 +76,7 @@ function category(
     },
     routes: screens,
     scoreDivisor: scoreDivisor(managerType),
+    managerDetail,
   }
 }
 
@@ -67,24 +87,72 @@ export function webpOf(png: string): string {
 
 /** The three categories in the order the home screen offers them. */
 export const CATEGORIES: readonly Category[] = [
-  category(ServiceCategory.Nestora, ManagerType.hotel, 'var(--app-hotel)', {
-    managerInfo: '/pages/index/managerInfo/hotelManagerInfo',
-    offers: '/pages/sourcing/sourcing_hotel/sourcing_hotel',
-    orderDetails: '/pages/order/order_details/order_hotel_details',
-    comment: '/pages/order/comment/comment_hotel',
-  }),
-  category(ServiceCategory.Rovanta, ManagerType.play, 'var(--app-play)', {
-    managerInfo: '/pages/index/managerInfo/playManagerInfo',
-    offers: '/pages/sourcing/sourcing_play/sourcing_play',
-    orderDetails: '/pages/order/order_details/order_play_details',
-    comment: '/pages/order/comment/comment_play',
-  }),
-  category(ServiceCategory.Tablira, ManagerType.eat, 'var(--app-eat)', {
-    managerInfo: '/pages/index/managerInfo/eatManagerInfo',
-    offers: '/pages/sourcing/sourcing_eat/sourcing_eat',
-    orderDetails: '/pages/order/order_details/order_eat_details',
-    comment: '/pages/order/comment/comment_eat',
-  }),
+  category(
+    ServiceCategory.Nestora,
+    ManagerType.hotel,
+    'var(--app-hotel)',
+    {
+      managerInfo: '/pages/index/managerInfo/hotelManagerInfo',
+      offers: '/pages/sourcing/sourcing_hotel/sourcing_hotel',
+      orderDetails: '/pages/order/order_details/order_hotel_details',
+      comment: '/pages/order/comment/comment_hotel',
+    },
+    {
+      scoreField: 'ManagerScoreInfo',
+      servedField: 'ManagerScoreInfo',
+      bars: [
+        { label: '环境', field: 'EnvironmentalScore' },
+        { label: '卫生', field: 'HealthScore' },
+        { label: '服务', field: 'ServiceScore' },
+        { label: '设施', field: 'FacilityScore' },
+      ],
+      commentScores: ['EnvironmentalScore', 'FacilityScore', 'HealthScore', 'ServiceScore'],
+    },
+  ),
+  category(
+    ServiceCategory.Rovanta,
+    ManagerType.play,
+    'var(--app-play)',
+    {
+      managerInfo: '/pages/index/managerInfo/playManagerInfo',
+      offers: '/pages/sourcing/sourcing_play/sourcing_play',
+      orderDetails: '/pages/order/order_details/order_play_details',
+      comment: '/pages/order/comment/comment_play',
+    },
+    {
+      scoreField: 'ManagerScorePlayInfo',
+      servedField: 'ManagerScoreInfo',
+      bars: [
+        { label: '创意', field: 'Originality' },
+        { label: '服务', field: 'ServiceAttitude' },
+        { label: '性价比', field: 'CostPerformance' },
+      ],
+      commentScores: ['Originality', 'CostPerformance', 'ServiceAttitude'],
+    },
+  ),
+  category(
+    ServiceCategory.Tablira,
+    ManagerType.eat,
+    'var(--app-eat)',
+    {
+      managerInfo: '/pages/index/managerInfo/eatManagerInfo',
+      offers: '/pages/sourcing/sourcing_eat/sourcing_eat',
+      orderDetails: '/pages/order/order_details/order_eat_details',
+      comment: '/pages/order/comment/comment_eat',
+    },
+    {
+      scoreField: 'ManagerScoreObject',
+      servedField: 'ManagerScoreObject',
+      // The eat sub-score `Originality` is the one the user rates as the setting.
+      bars: [
+        { label: '环境', field: 'Originality' },
+        { label: '服务', field: 'ServiceAttitude' },
+        { label: '性价比', field: 'CostPerformance' },
+        { label: '味道', field: 'Taste' },
+      ],
+      commentScores: ['Originality', 'CostPerformance', 'ServiceAttitude', 'Taste'],
+    },
+  ),
 ]
 
 /** The category a home screen or search starts with. */

@@ -2,6 +2,7 @@ import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToas
 import 'vant/es/toast/style'
 import { createEventChannel } from './events'
 import { createWebStorage } from './storage'
+import { createBrowserApps } from './browserApps'
 import {
   HttpFailure,
   type HttpFacility,
@@ -151,6 +152,7 @@ export function createBrowserPlatform(nav: ShellNav, settings: BrowserSettings):
     ui: createUi(),
     events: createEventChannel(),
     system: { info: () => systemInfo(settings) },
+    apps: createBrowserApps(),
     location: {
       getLocation: () =>
         new Promise((resolve, reject) => {

@@ -5,6 +5,7 @@ import {
   type HttpResponse,
   type ModalOptions,
   type ModalResult,
+  type OtherApp,
   type Platform,
   type Position,
   type SystemInfo,
@@ -60,6 +61,12 @@ export class FakePlatform implements Platform {
   /** Next action-sheet choices, in order; -1 cancels. */
   actionSheetAnswers: number[] = []
   position: Position | Error = new Error('location refused')
+  /** Android packages the fake phone has; null answers 'unknown', as a browser does. */
+  installedApps: Set<string> | null = new Set()
+  /** Link schemes some app on the fake phone takes; null takes every link. */
+  openableSchemes: Set<string> | null = null
+  readonly openedUrls: string[] = []
+  readonly previews: { urls: string[]; current: number }[] = []
   private routes: { method: string; path: string | RegExp; respond: Responder }[] = []
 
   /** Scripts an answer; the latest matching script wins. */
@@ -149,6 +156,19 @@ export class FakePlatform implements Platform {
   events = createEventChannel()
 
   system = { info: () => ({ ...this.systemInfo }) }
+
+  apps = {
+    installed: async (app: OtherApp): Promise<boolean | 'unknown'> =>
+      this.installedApps === null ? 'unknown' : this.installedApps.has(app.package),
+    openUrl: async (url: string): Promise<boolean> => {
+      const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1] ?? ''
+      const taken = this.openableSchemes === null || this.openableSchemes.has(scheme)
+      if (taken) this.openedUrls.push(url)
+      return taken
+    },
+    previewImage: (urls: string[], current = 0) =>
+      void this.previews.push({ urls: [...urls], current }),
+  }
 
   location = {
     getLocation: async (): Promise<Position> => {

@@ -7,6 +7,7 @@ export interface Platform {
   events: EventFacility
   system: SystemFacility
   location: LocationFacility
+  apps: AppsFacility
 }
 
 export interface NavigationFacility {
@@ -145,4 +146,21 @@ export interface Position {
 export interface LocationFacility {
   /** Rejects when location is refused or unavailable. */
   getLocation(): Promise<Position>
+}
+
+/** An app on the phone that the app may hand a link to. */
+export interface OtherApp {
+  /** Android package name. */
+  package: string
+  /** Link scheme the app answers to, without "://". */
+  scheme: string
+}
+
+export interface AppsFacility {
+  /** Whether the app is installed; 'unknown' where the system cannot tell (a browser). */
+  installed(app: OtherApp): Promise<boolean | 'unknown'>
+  /** Hands a link to the app that answers it; resolves false when none could take it. */
+  openUrl(url: string): Promise<boolean>
+  /** Shows pictures full screen, starting at `current`. */
+  previewImage(urls: string[], current?: number): void
 }

@@ -30,3 +30,14 @@ export function levelOfPoints(points: unknown): ManagerLevelBand {
   if (!Number.isFinite(n)) return newest
   return MANAGER_LEVELS.find((b) => b.min === null || n >= b.min) ?? newest
 }
+
+/**
+ * The level the manager detail screens show. Their bounds belong to the level below: 1000 points
+ * is still new there, while the card (`levelOfPoints`) already counts it silver.
+ */
+export function detailLevelOfPoints(points: unknown): ManagerLevelBand {
+  const n = Number(points)
+  const newest = MANAGER_LEVELS[MANAGER_LEVELS.length - 1]
+  if (!Number.isFinite(n)) return newest
+  return MANAGER_LEVELS.find((b) => b.min === null || n > b.min) ?? newest
+}

@@ -1,0 +1,6 @@
+export { default as ServiceCarousel } from './ServiceCarousel.vue'
+export { default as TagList } from './TagList.vue'
+export { default as PackageRowList } from './PackageRowList.vue'
+export { default as DetailScroll } from './DetailScroll.vue'
+export { default as Segments } from './Segments.vue'
+export { default as ServiceThumb } from './ServiceThumb.vue'

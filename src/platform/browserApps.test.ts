@@ -1,0 +1,38 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createBrowserApps } from './browserApps'
+
+describe('other apps from a browser', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('cannot tell whether an app is installed', async () => {
+    expect(await createBrowserApps().installed({ package: 'com.x', scheme: 'x' })).toBe('unknown')
+  })
+
+  it('a web link opens in a new window', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(window)
+    expect(await createBrowserApps().openUrl('https://maps.example/?q=a')).toBe(true)
+    expect(open).toHaveBeenCalledWith('https://maps.example/?q=a', '_blank', 'noopener')
+  })
+
+  it.each([
+    ['the page is hidden soon after: an app took it', true],
+    ['the page stays: no app took it', false],
+  ])('an app link: %s', async (_, taken) => {
+    vi.useFakeTimers()
+    const apps = createBrowserApps()
+    const { location } = window
+    // Navigating to a scheme nobody handles is not something the test page can do.
+    Object.defineProperty(window, 'location', { configurable: true, value: { href: '' } })
+    try {
+      const result = apps.openUrl('baidumap://map/marker?location=1,2')
+      if (taken) {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+        document.dispatchEvent(new Event('visibilitychange'))
+      }
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(await result).toBe(taken)
+    } finally {
+      Object.defineProperty(window, 'location', { configurable: true, value: location })
+    }
+  })
+})

@@ -1,0 +1,55 @@
+import type { AppsFacility } from './types'
+
+/** How long a page stays visible before a link counts as not taken by any app. */
+const HANDOFF_WAIT_MS = 1500
+
+/**
+ * Other apps, as far as a browser can reach them: it cannot list installed apps, and it learns
+ * that an app took a link only from the page being hidden soon after.
+ */
+export function createBrowserApps(): AppsFacility {
+  return {
+    installed: async () => 'unknown',
+    openUrl(url) {
+      return new Promise<boolean>((resolve) => {
+        if (/^https?:/i.test(url)) {
+          resolve(window.open(url, '_blank', 'noopener') !== null)
+          return
+        }
+        let done = false
+        const finish = (taken: boolean) => {
+          if (done) return
+          done = true
+          document.removeEventListener('visibilitychange', onHidden)
+          clearTimeout(timer)
+          resolve(taken)
+        }
+        const onHidden = () => {
+          if (document.visibilityState === 'hidden') finish(true)
+        }
+        document.addEventListener('visibilitychange', onHidden)
+        const timer = setTimeout(() => finish(false), HANDOFF_WAIT_MS)
+        try {
+          window.location.href = url
+        } catch {
+          finish(false)
+        }
+      })
+    },
+    previewImage(urls, current = 0) {
+      if (urls.length === 0) return
+      // Loaded on first use: most sessions never preview a picture.
+      void Promise.all([
+        import('vant/es/image-preview'),
+        import('vant/es/image-preview/style'),
+      ]).then(([{ showImagePreview }]) =>
+        showImagePreview({
+          images: urls,
+          startPosition: Math.min(Math.max(current, 0), urls.length - 1),
+          showIndex: true,
+          closeable: true,
+        }),
+      )
+    },
+  }
+}
