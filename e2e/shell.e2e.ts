@@ -43,7 +43,7 @@ test.describe('launch', () => {
     await openAsDemo(page)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     const before = await page.evaluate(() => JSON.parse(localStorage.getItem('token')!).v)
-    await request.post('/dev/sessions/expire')
+    await request.post('/dev/sessions/expire', { data: { token: before } })
     const renewed = page.waitForResponse('**/api/Login/autoLogin')
     // Showing the home tab again asks for messages with the stale token.
     await tabBar(page).getByRole('tab', { name: '消息' }).click()

@@ -97,6 +97,12 @@ export function sessionsRepo(db: Db, ttlMs: number, rules = SESSION_RULES) {
       renewed.set(row.token_hash, { token, until: now + rules.renewalGraceMs })
       return token
     },
+    /** Ends the one session of this token (the development tools' stale-token switch). */
+    expire(token: string, now = Date.now()): void {
+      const hash = sha256(token)
+      shorten.run(now - 1, hash)
+      renewed.delete(hash)
+    },
     expireAll(now = Date.now()): void {
       expireAll.run(now - 1)
       renewed.clear()

@@ -44,8 +44,14 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   // Lets browser tests age every session at once, as a long absence would.
-  app.post('/sessions/expire', async () => {
-    app.repos.sessions.expireAll()
+  // With a token only that session ends, so one browser journey does not log out the others.
+  app.post('/sessions/expire', async (request) => {
+    const body = request.body as { token?: unknown } | undefined
+    if (typeof body?.token === 'string' && body.token !== '') {
+      app.repos.sessions.expire(body.token)
+    } else {
+      app.repos.sessions.expireAll()
+    }
     return { code: 1, msg: '', data: null }
   })
 }

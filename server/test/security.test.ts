@@ -144,6 +144,19 @@ describe('development tools', () => {
     expect(app.repos.sessions.find(token)).toBeDefined()
   })
 
+  it('expire only the named session when given a token, and every session without', async () => {
+    await open({ devTools: true })
+    const mine = app.repos.sessions.issue(1)
+    const other = app.repos.sessions.issue(1)
+    const expire = (payload?: object) =>
+      app.inject({ method: 'POST', url: '/dev/sessions/expire', payload })
+    await expire({ token: mine })
+    expect(app.repos.sessions.find(mine)).toBeUndefined()
+    expect(app.repos.sessions.find(other)).toBeDefined()
+    await expire()
+    expect(app.repos.sessions.find(other)).toBeUndefined()
+  })
+
   it('the server listens on loopback unless HOST says otherwise', () => {
     expect(optionsFromEnv({}).host).toBe('127.0.0.1')
     expect(optionsFromEnv({ HOST: '0.0.0.0' }).host).toBe('0.0.0.0')
