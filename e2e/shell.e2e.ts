@@ -111,6 +111,8 @@ test.describe('navigation', () => {
 
   test('a document screen frames its help-centre page', async ({ page }) => {
     await openAsDemo(page)
+    // The automatic login lands on home when it ends; opening the document before would race it.
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await page.goto('/#/pages/webview/privacy')
     const frame = page.frameLocator('section.page:visible iframe')
     await expect(frame.getByRole('heading', { name: 'Mirtavo隐私政策' })).toBeVisible()
