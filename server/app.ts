@@ -9,6 +9,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { openDatabase } from './plugins/db.ts'
 import { registerAuth } from './plugins/auth.ts'
 import { createOutbox } from './plugins/outbox.ts'
+import { createSimulation } from './plugins/simulation.ts'
 import { registerRepos } from './plugins/repos.ts'
 import { securityHeaders } from './plugins/security.ts'
 import { registerRateLimits, rateLimitsFromEnv, type RateLimits } from './plugins/rateLimit.ts'
@@ -105,6 +106,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     codeResendMs: options.codeResendMs,
   })
   app.decorate('outbox', createOutbox(app, devTools))
+  app.decorate('simulation', createSimulation(app))
   app.addHook('onClose', async () => db.close())
 
   if (options.seed ?? true) seedDemo(app, { artwork: options.artwork ?? true })

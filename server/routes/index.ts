@@ -5,12 +5,20 @@ import messageRoutes from './message.ts'
 import accountRoutes from './account.ts'
 import sourcingRoutes from './sourcing.ts'
 import managerRoutes from './manager.ts'
+import demandRoutes from './demands.ts'
 import helpRoutes from './help.ts'
 import amapRoutes from './amap.ts'
 import devRoutes from './dev.ts'
 
 /** The API areas, one file each, all served under `/api`. */
-export const API_AREAS = [loginRoutes, messageRoutes, accountRoutes, sourcingRoutes, managerRoutes]
+export const API_AREAS = [
+  loginRoutes,
+  messageRoutes,
+  accountRoutes,
+  sourcingRoutes,
+  managerRoutes,
+  demandRoutes,
+]
 
 /** Registers every route of the marketplace, and lists each in `app.routeList` as it comes. */
 export async function registerRoutes(app: FastifyInstance, devTools: boolean): Promise<void> {
