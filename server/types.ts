@@ -44,6 +44,8 @@ declare module 'fastify' {
     db: Db
     repos: Repos
     outbox: Outbox
+    /** Signs the order strings of payments; kept in the data folder. */
+    paymentSecret: Buffer
     /** The simulated managers. */
     simulation: Simulation
     appConfig: AppConfig

@@ -6,6 +6,8 @@ import accountRoutes from './account.ts'
 import sourcingRoutes from './sourcing.ts'
 import managerRoutes from './manager.ts'
 import demandRoutes from './demands.ts'
+import orderRoutes from './orders.ts'
+import { cashierRoutes } from './cashier.ts'
 import helpRoutes from './help.ts'
 import amapRoutes from './amap.ts'
 import devRoutes from './dev.ts'
@@ -18,10 +20,15 @@ export const API_AREAS = [
   sourcingRoutes,
   managerRoutes,
   demandRoutes,
+  orderRoutes,
 ]
 
 /** Registers every route of the marketplace, and lists each in `app.routeList` as it comes. */
-export async function registerRoutes(app: FastifyInstance, devTools: boolean): Promise<void> {
+export async function registerRoutes(
+  app: FastifyInstance,
+  devTools: boolean,
+  cashierPath: string,
+): Promise<void> {
   const list: RouteEntry[] = []
   app.decorate('routeList', list)
   app.addHook('onRoute', (route) => {
@@ -45,5 +52,6 @@ export async function registerRoutes(app: FastifyInstance, devTools: boolean): P
   )
   await app.register(helpRoutes, { prefix: '/help' })
   await app.register(amapRoutes, { prefix: '/amap' })
+  await app.register(cashierRoutes(cashierPath))
   if (devTools) await app.register(devRoutes, { prefix: '/dev' })
 }
