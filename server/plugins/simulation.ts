@@ -21,15 +21,19 @@ export function createSimulation(app: App): Simulation {
   })
 
   function later(ms: number, work: () => void): void {
-    if (ms <= 0) return work()
-    const timer = setTimeout(() => {
-      timers.delete(timer)
+    // A manager's failure is the manager's: it never fails the request that woke it.
+    const run = () => {
       if (!app.db.open) return
       try {
         work()
       } catch (error) {
         app.log.error(error)
       }
+    }
+    if (ms <= 0) return run()
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      run()
     }, ms)
     timers.add(timer)
   }
