@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { freshMobile, latestCode } from './fixtures.ts'
+import { freshMobile, latestCode } from './fixtures'
 
 // The cashier on its own: a fresh traveller orders a play offer through the API, and a page of
 // the app's origin frames the cashier the way the payment hand-off does.
