@@ -9,6 +9,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { openDatabase } from './plugins/db.ts'
 import { registerAuth } from './plugins/auth.ts'
 import { createOutbox } from './plugins/outbox.ts'
+import { createSimulation } from './plugins/simulation.ts'
 import { registerRepos } from './plugins/repos.ts'
 import { securityHeaders } from './plugins/security.ts'
 import { registerRateLimits, rateLimitsFromEnv, type RateLimits } from './plugins/rateLimit.ts'
@@ -16,6 +17,7 @@ import { fail } from './lib/result.ts'
 import { fieldOf, validatorCompiler } from './lib/validation.ts'
 import { DEFAULT_PASSWORD_COST, setPasswordCost } from './lib/crypto.ts'
 import { seedDemo } from './seed/index.ts'
+import { loadPaymentSecret } from './lib/orderString.ts'
 import { registerRoutes } from './routes/index.ts'
 import type { App, SimulationDelays } from './types.ts'
 
@@ -43,11 +45,19 @@ export interface AppOptions {
   codeResendMs?: number
   /** Limits per client on logins, codes and writes; false turns them off. Default from env. */
   rateLimit?: RateLimits | false
+  /** Path of the cashier page the payment hand-off opens; default `/pay/cashier`. */
+  payCashier?: string
   /** log2 of scrypt's N for new password hashes; default 17 (tests set a lower one). */
   passwordCost?: number
 }
 
 const WEEK_MS = 7 * 24 * 3600 * 1000
+
+/** The cashier's path; a full address names the page by its path on this origin. */
+function cashierPathOf(setting: string | undefined): string {
+  const path = setting ? new URL(setting, 'http://localhost').pathname : '/pay/cashier'
+  return path.replace(/\/+$/, '') || '/pay/cashier'
+}
 
 /** What the asker is told when the framework refused the request before any route saw it. */
 function refusalText(error: FastifyError): string {
@@ -105,6 +115,8 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     codeResendMs: options.codeResendMs,
   })
   app.decorate('outbox', createOutbox(app, devTools))
+  app.decorate('simulation', createSimulation(app))
+  app.decorate('paymentSecret', loadPaymentSecret(dataDir))
   app.addHook('onClose', async () => db.close())
 
   if (options.seed ?? true) seedDemo(app, { artwork: options.artwork ?? true })
@@ -142,7 +154,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     options.rateLimit ?? rateLimitsFromEnv(process.env.MIRTAVO_RATE_LIMIT),
   )
 
-  await registerRoutes(app, devTools)
+  await registerRoutes(app, devTools, cashierPathOf(options.payCashier))
 
   // Pictures: the folder is the only thing served; `send` refuses paths that climb out of it.
   await app.register(fastifyStatic, {

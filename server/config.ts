@@ -24,6 +24,8 @@ export function optionsFromEnv(
     clientDir: env.MIRTAVO_CLIENT === '' ? null : env.MIRTAVO_CLIENT || './dist',
     devTools: flag(env.MIRTAVO_DEV_TOOLS, true),
     codeResendMs: ms(env.MIRTAVO_CODE_RESEND_MS),
+    // The client's own setting, so both sides name the same page.
+    payCashier: env.VITE_PAY_CASHIER || undefined,
     logger: flag(env.MIRTAVO_LOG, false),
     delays:
       delay === undefined

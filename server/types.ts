@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from './plugins/db.ts'
 import type { Outbox } from './plugins/outbox.ts'
 import type { Repos } from './plugins/repos.ts'
+import type { Simulation } from './plugins/simulation.ts'
 
 // The app's shape lives here, not in app.ts, so seeds and repositories can name it without
 // importing the module that imports them.
@@ -43,6 +44,10 @@ declare module 'fastify' {
     db: Db
     repos: Repos
     outbox: Outbox
+    /** Signs the order strings of payments; kept in the data folder. */
+    paymentSecret: Buffer
+    /** The simulated managers. */
+    simulation: Simulation
     appConfig: AppConfig
     /** Every route in the order it was registered. */
     routeList: RouteEntry[]

@@ -172,3 +172,9 @@ export function cityOf(place: PlaceFields): string {
   if (place.City) return place.City
   return place.Area ? place.Area.slice(0, 4) + '00' : ''
 }
+
+/** The name managers are filed under for a demand's city code ("济南市"); '' for none. */
+export function cityNameOf(cityCode: string): string {
+  const cities = areaList.city_list as Record<string, string>
+  return SIX_DIGITS.test(cityCode) && Object.hasOwn(cities, cityCode) ? cities[cityCode] : ''
+}

@@ -6,6 +6,7 @@ import { messagesRepo } from '../repos/messages.ts'
 import { managersRepo } from '../repos/managers.ts'
 import { managerOffersRepo } from '../repos/managerOffers.ts'
 import { sourcingRepo } from '../repos/sourcing.ts'
+import { offersRepo } from '../repos/offers.ts'
 import { CODE_RULES, codesRepo } from '../repos/codes.ts'
 import { passwordResetsRepo } from '../repos/passwordResets.ts'
 
@@ -24,6 +25,7 @@ export function createRepos(db: Db, settings: RepoSettings) {
     managers: managersRepo(db),
     managerOffers: managerOffersRepo(db),
     sourcing: sourcingRepo(db),
+    offers: offersRepo(db),
     codes: codesRepo(db, { ...CODE_RULES, resendMs: settings.codeResendMs ?? CODE_RULES.resendMs }),
     passwordResets: passwordResetsRepo(db),
   }

@@ -93,8 +93,12 @@ export interface DemandRecord {
   SourcingObj: Record<string, unknown> & { SourcingId: number; ManagerId: number }
 }
 
+/** Which of the user's demands a list shows. */
+export type DemandList = 'live' | 'liveAimed' | 'cancelled'
+
 interface DemandRow {
   id: number
+  city_code: string
   user_id: number
   type: DemandType
   status: number
@@ -123,6 +127,34 @@ export function sourcingRepo(db: Db) {
     `SELECT id AS Id, item_id AS ItemId, item_name AS ItemName FROM demand_items
      WHERE demand_id = ? ORDER BY id`,
   )
+
+  const pageOf = (where: string) =>
+    db.prepare<[number, number, number], DemandRow>(
+      `SELECT * FROM demands WHERE user_id = ? AND ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    )
+  const countOf = (where: string) =>
+    db.prepare<[number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM demands WHERE user_id = ? AND ${where}`,
+    )
+  // Fixed filters only: the list takes no text from the request into its SQL.
+  const FILTERS = {
+    live: 'status <> -1',
+    liveAimed: 'status <> -1 AND manager_id <> 0',
+    cancelled: 'status = -1',
+  } as const
+  const lists = Object.fromEntries(
+    Object.entries(FILTERS).map(([name, where]) => [
+      name,
+      { page: pageOf(where), count: countOf(where) },
+    ]),
+  ) as Record<
+    keyof typeof FILTERS,
+    {
+      page: Statement<[number, number, number], DemandRow>
+      count: Statement<[number], { n: number }>
+    }
+  >
+  const setStatus = db.prepare('UPDATE demands SET status = ? WHERE id = ?')
 
   // Prepared on first use: the managers table belongs to the managers area's migration.
   let managerType: Statement<[number], { manager_type: number }> | undefined
@@ -188,6 +220,42 @@ export function sourcingRepo(db: Db) {
     byId(id: number): DemandRecord | undefined {
       const row = byId.get(id)
       return row && toRecord(row, row.type === 2 ? itemsOf.all(row.id) : undefined)
+    },
+
+    /** The demand when it is that user's own; undefined for anyone else's or none. */
+    own(id: number, userId: number): DemandRecord | undefined {
+      const row = byId.get(id)
+      if (!row || row.user_id !== userId) return undefined
+      return toRecord(row, row.type === 2 ? itemsOf.all(row.id) : undefined)
+    },
+
+    /** What offer matching needs of a demand. */
+    facts(id: number) {
+      const row = byId.get(id)
+      return (
+        row && {
+          id: row.id,
+          userId: row.user_id,
+          type: row.type,
+          status: row.status,
+          managerId: row.manager_id,
+          cityCode: row.city_code,
+        }
+      )
+    },
+
+    /** One page of the user's demands, newest first. */
+    page(userId: number, list: DemandList, currentPage: number, pageSize: number) {
+      const { page, count } = lists[list]
+      const rows = page.all(userId, pageSize, (currentPage - 1) * pageSize)
+      return {
+        rows: rows.map((row) => toRecord(row, row.type === 2 ? itemsOf.all(row.id) : undefined)),
+        count: count.get(userId)?.n ?? 0,
+      }
+    },
+
+    setStatus(id: number, status: number): void {
+      setStatus.run(status, id)
     },
   }
 }

@@ -1,3 +1,4 @@
+import { escapeHtml } from '../lib/html.ts'
 import type { FastifyPluginAsync } from 'fastify'
 
 interface HelpPage {
@@ -71,10 +72,6 @@ const pages: Record<string, HelpPage> = {
       ],
     ],
   },
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
 function render(page: HelpPage): string {

@@ -5,15 +5,30 @@ import messageRoutes from './message.ts'
 import accountRoutes from './account.ts'
 import sourcingRoutes from './sourcing.ts'
 import managerRoutes from './manager.ts'
+import demandRoutes from './demands.ts'
+import orderRoutes from './orders.ts'
+import { cashierRoutes } from './cashier.ts'
 import helpRoutes from './help.ts'
 import amapRoutes from './amap.ts'
 import devRoutes from './dev.ts'
 
 /** The API areas, one file each, all served under `/api`. */
-export const API_AREAS = [loginRoutes, messageRoutes, accountRoutes, sourcingRoutes, managerRoutes]
+export const API_AREAS = [
+  loginRoutes,
+  messageRoutes,
+  accountRoutes,
+  sourcingRoutes,
+  managerRoutes,
+  demandRoutes,
+  orderRoutes,
+]
 
 /** Registers every route of the marketplace, and lists each in `app.routeList` as it comes. */
-export async function registerRoutes(app: FastifyInstance, devTools: boolean): Promise<void> {
+export async function registerRoutes(
+  app: FastifyInstance,
+  devTools: boolean,
+  cashierPath: string,
+): Promise<void> {
   const list: RouteEntry[] = []
   app.decorate('routeList', list)
   app.addHook('onRoute', (route) => {
@@ -37,5 +52,6 @@ export async function registerRoutes(app: FastifyInstance, devTools: boolean): P
   )
   await app.register(helpRoutes, { prefix: '/help' })
   await app.register(amapRoutes, { prefix: '/amap' })
+  await app.register(cashierRoutes(cashierPath))
   if (devTools) await app.register(devRoutes, { prefix: '/dev' })
 }

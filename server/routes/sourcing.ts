@@ -88,6 +88,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           Memo: b.Memo ?? '',
         },
       })
+      app.simulation.demandPosted(id)
       return ok({ SourcingId: id }, '发布成功')
     },
   )
@@ -144,6 +145,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         },
         chosen,
       )
+      app.simulation.demandPosted(id)
       return ok({ SourcingId: id }, '发布成功')
     },
   )
@@ -186,6 +188,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           Memo: b.memo ?? '',
         },
       })
+      app.simulation.demandPosted(id)
       return ok({ SourcingId: id }, '发布成功')
     },
   )

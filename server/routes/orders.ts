@@ -1,0 +1,77 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { currentUser } from '../plugins/auth.ts'
+import { fail, ok } from '../lib/result.ts'
+import { orderString, readOrderString } from '../lib/orderString.ts'
+import { OrderStatus, SourcingStatus } from '../../src/common/codes.ts'
+import type { DemandType } from '../repos/sourcing.ts'
+import * as schemas from '../schemas/orders.ts'
+
+/** How long an order string may be paid with after it was issued. */
+export const ORDER_STRING_TTL_MS = 30 * 60 * 1000
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const { sourcing, offers, messages } = app.repos
+
+  const createRoute = (url: string, type: DemandType) =>
+    app.post(url, { config: { auth: true }, schema: schemas.createOrder }, async (request) => {
+      const userId = currentUser(request).id
+      const { SourcingId, SourcingPropertyId } = request.body
+      const offer = offers.byId(SourcingPropertyId)
+      const demand = offer && sourcing.own(offer.demand_id, userId)
+      if (!offer || !demand || offer.type !== type || offer.demand_id !== SourcingId) {
+        return fail('报价不存在')
+      }
+      if (demand.SourcingStatus === SourcingStatus.Canceled) return fail('需求已取消')
+      if (offers.orderOfOffer(offer.id)) return fail('该报价已下单，请到订单中查看')
+      const orderId = app.db.transaction(() => {
+        const id = offers.addOrder(userId, offer)
+        if (demand.SourcingStatus !== SourcingStatus.Paid) {
+          sourcing.setStatus(demand.SourcingId, SourcingStatus.Progress)
+        }
+        messages.add(userId, `您已下单，订单号${id}，请尽快付款`)
+        return id
+      })()
+      return ok(orderId, '下单成功')
+    })
+
+  createRoute('/order/createOrder', 1)
+  createRoute('/orderPlay/createOrder', 2)
+  createRoute('/ordereat/createOrder', 3)
+
+  app.post(
+    '/orderbase/payOrder',
+    { config: { auth: true }, schema: schemas.payOrder },
+    async (request) => {
+      const order = offers.order(request.body.orderId)
+      if (!order || order.user_id !== currentUser(request).id) return fail('订单不存在')
+      if (order.status !== OrderStatus.待付款) return fail('订单无需付款')
+      return ok(
+        orderString(app.paymentSecret, {
+          orderId: order.id,
+          total: order.order_total,
+          paymentMethod: request.body.PaymentMethod,
+          issuedAt: Date.now(),
+        }),
+      )
+    },
+  )
+
+  // The cashier pays with the order string alone: holding a string the marketplace signed is
+  // what allows the payment, as with a real payment service.
+  app.post('/cashier/pay', { schema: schemas.cashierPay }, async (request) => {
+    const facts = readOrderString(app.paymentSecret, request.body.order)
+    if (!facts) return fail('支付信息无效')
+    if (Date.now() - facts.issuedAt > ORDER_STRING_TTL_MS) return fail('支付信息已过期')
+    const order = offers.order(facts.orderId)
+    if (!order || order.order_total !== facts.total) return fail('支付信息无效')
+    if (order.status !== OrderStatus.待付款) return fail('订单无需付款')
+    app.db.transaction(() => {
+      offers.setOrderStatus(order.id, OrderStatus.已付款, facts.paymentMethod)
+      sourcing.setStatus(order.demand_id, SourcingStatus.Paid)
+      messages.add(order.user_id, `订单${order.id}已付款成功`)
+    })()
+    return ok({ OrderId: order.id }, '支付成功')
+  })
+}
+
+export default routes

@@ -1,0 +1,149 @@
+import { Type, type TSchema } from '@sinclair/typebox'
+import { EmptyEnvelope, Envelope, Int, Lines, Paged, RowId, Strict, answers } from './common.ts'
+
+// The user's demands, the offers managers made for them and change requests on an offer.
+
+const Url = Type.Object({ Url: Type.String() })
+
+/** A demand's own fields, by category, as its form posted them (see repos/sourcing.ts). */
+const SourcingObj = Type.Object(
+  { SourcingId: Type.Integer(), ManagerId: Type.Integer() },
+  { additionalProperties: true },
+)
+
+const DemandRow = Type.Object({
+  SourcingId: Type.Integer(),
+  SourcingType: Type.Integer(),
+  SourcingStatus: Type.Integer(),
+  CreateTime: Type.String(),
+  SourcingObj,
+})
+
+export const demandList = {
+  querystring: Strict({
+    // 0: every demand not withdrawn; -1: the withdrawn ones.
+    SourcingStatus: Type.Optional(Int(-1, 0)),
+    IsOrientation: Type.Optional(Type.Boolean()),
+    isReach: Type.Optional(Type.Boolean()),
+    PastPage: Int(0, 100_000, { default: 0 }),
+    CurrentPage: Int(1, 10_000, { default: 1 }),
+    PageSize: Int(1, 50, { default: 10 }),
+    total: Int(0, 2 ** 31 - 1, { default: 0 }),
+    // Alone: that one demand as the only row.
+    sourcingId: Type.Optional(RowId),
+  }),
+  response: answers(Paged(DemandRow)),
+}
+
+export const cancelPosting = {
+  querystring: Strict({ sourcingId: RowId }),
+  response: answers(EmptyEnvelope),
+}
+
+const Manager = Type.Object({
+  Id: Type.Integer(),
+  FullName: Type.String(),
+  PhotoPath: Type.String(),
+  Mobile: Type.String(),
+})
+
+/** What every offer carries beside its category's own fields. */
+const OfferBase = {
+  Id: Type.Integer(),
+  SourcingId: Type.Integer(),
+  OrderTotal: Type.Number(),
+  BeginTime: Type.String(),
+  EndTime: Type.String(),
+  IsModification: Type.Integer(),
+  ModificationNotes: Type.String(),
+}
+
+const HotelOffer = Type.Object({
+  ...OfferBase,
+  OrderId: Type.Integer(),
+  hotel: Type.Object({
+    Id: Type.Integer(),
+    Name: Type.String(),
+    HotelProfile: Type.String(),
+    Districts: Type.String(),
+    Address: Type.String(),
+    LongitudeLatitude: Type.String(),
+    PicList: Type.Array(Url),
+  }),
+  sourcingRoomList: Type.Array(
+    Type.Object({
+      Id: Type.Integer(),
+      UnitPrice: Type.Number(),
+      DaysIn: Type.Integer(),
+      hotelRoom: Type.Object({
+        Id: Type.Integer(),
+        HotelId: Type.Integer(),
+        RoomName: Type.String(),
+        RoomProfile: Type.String(),
+        BedNumber: Type.Integer(),
+        BedSize: Type.Integer(),
+        RoomType: Type.Integer(),
+        RoomSize: Type.Integer(),
+        UnitPrice: Type.Number(),
+        PicList: Type.Array(Url),
+        TypeBathing: Type.Array(Type.String()),
+        TypeNetwork: Type.Array(Type.String()),
+        TypeSanitary: Type.Array(Type.String()),
+        TypeService: Type.Array(Type.String()),
+      }),
+    }),
+  ),
+})
+
+const PlayOffer = Type.Object({
+  ...OfferBase,
+  PlayName: Type.String(),
+  PlayIntroduction: Type.String(),
+  TotalPrice: Type.Number(),
+  Urls: Type.Array(Type.String()),
+  PlayItems: Type.String(),
+  PlayAmenitys: Type.String(),
+  PlayDetails: Type.String(),
+})
+
+const EatOffer = Type.Object({
+  ...OfferBase,
+  Banquet: Type.Object({
+    Name: Type.String(),
+    Profile: Type.String(),
+    Districts: Type.String(),
+    Address: Type.String(),
+    LongitudeLatitude: Type.String(),
+    PicList: Type.Array(Url),
+  }),
+  PropertyPackage: Type.Array(
+    Type.Object({
+      Id: Type.Integer(),
+      PackageName: Type.String(),
+      PackageIntroduction: Type.String(),
+      Number: Type.Integer(),
+      TotalPrice: Type.Number(),
+      PackagePicList: Type.String(),
+      PackageDetails: Type.String(),
+      PackageAmenitys: Type.String(),
+    }),
+  ),
+})
+
+const offerList = (group: Record<string, TSchema>) => ({
+  querystring: Strict({ sourcingId: RowId }),
+  response: answers(Envelope(Type.Array(Type.Object(group)))),
+})
+
+// Each category names its group's fields its own way.
+export const hotelOffers = offerList({
+  user: Manager,
+  sourcingPropertyList: Type.Array(HotelOffer),
+})
+export const playOffers = offerList({ user: Manager, PlayPropertyList: Type.Array(PlayOffer) })
+export const eatOffers = offerList({ User: Manager, PropertyList: Type.Array(EatOffer) })
+
+export const changeRequest = {
+  querystring: Strict({ propertyId: RowId, notes: Type.Optional(Lines(500)) }),
+  response: answers(EmptyEnvelope),
+}
