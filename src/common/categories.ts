@@ -11,6 +11,8 @@ export interface CategoryPictures {
   checkedIcon: string
   /** Home banner below the form. */
   banner: string
+  /** Header of a demand card. */
+  demand: string
 }
 
 /** Routes (paths without the query) of the screens each category has its own of. */
@@ -49,6 +51,8 @@ export interface Category {
   colour: string
   pictures: CategoryPictures
   routes: CategoryRoutes
+  /** Device store key under which a demand to post again travels to the home form. */
+  demandKey: 'hotel_sourcing' | 'play_sourcing' | 'eat_sourcing'
   /** Sub-scores in one rating of a manager of the category. */
   scoreDivisor: number
   managerDetail: ManagerDetailFacts
@@ -73,11 +77,18 @@ function category(
       icon: `/static/homepage/${file}.png`,
       checkedIcon: `/static/homepage/${file}-checked.png`,
       banner: `/static/homepage/${file}-banner.png`,
+      demand: `/static/image/${codeName(managerType)}@2x.png`,
     },
     routes: screens,
+    demandKey: `${codeName(managerType)}_sourcing`,
     scoreDivisor: scoreDivisor(managerType),
     managerDetail,
   }
+}
+
+/** The code name of a category (`ManagerType` names them so), used in file and store names. */
+function codeName(type: ManagerType): 'hotel' | 'play' | 'eat' {
+  return ManagerType[type] as 'hotel' | 'play' | 'eat'
 }
 
 /** The WebP copy that public/static keeps beside a PNG picture (banners: see ARTWORK.md). */
