@@ -29,8 +29,8 @@ export function useOffers(category: Category) {
   const shown = computed(() => sortGroups(groups.value, sort.value))
 
   async function load(sourcingId: unknown) {
-    if (sourcingId === undefined || sourcingId === null || sourcingId === '') return
     try {
+      if (sourcingId === undefined || sourcingId === null || sourcingId === '') return
       const res = await getSourcingList({ sourcingId: String(sourcingId) })
       if (!res || res.code === 0) return
       const first = parseDemand(Array.isArray(res.data?.data) ? res.data.data[0] : undefined)
@@ -46,9 +46,14 @@ export function useOffers(category: Category) {
     }
   }
 
-  onLoad((query) => void load(query.sourcingId))
+  let askedId: unknown
+  onLoad((query) => {
+    askedId = query.sourcingId
+    void load(askedId)
+  })
   onPullDownRefresh(() => {
-    void load(demand.value?.SourcingId)
+    // Before the demand ever arrived, the pull asks again for the one the screen was opened with.
+    void load(demand.value?.SourcingId ?? askedId)
     setTimeout(() => platform().nav.stopPullDownRefresh(), PULL_DOWN_CLOSE_MS)
   })
 

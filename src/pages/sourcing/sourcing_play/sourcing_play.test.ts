@@ -153,4 +153,21 @@ describe('play offers', () => {
     expect(toastTexts()).toEqual(['报价已失效'])
     expect(fake().requestsTo(PAY)).toEqual([])
   })
+
+  it('sorts the offers by price on request, without a request, and keeps the choice for the session', async () => {
+    const offers = [offer(1, 0, { TotalPrice: 500 }), offer(2, 0, { TotalPrice: 200 })]
+    const first = await open(offers)
+    const ids = (w: VueWrapper) => w.findAll('[data-offer]').map((r) => r.attributes('data-offer'))
+    expect(ids(first.wrapper)).toEqual(['1', '2'])
+    expect(first.wrapper.find('[data-sort="distance"]').exists()).toBe(false)
+    const sent = fake().requests.length
+    await first.wrapper.find('[data-sort="price"]').trigger('click')
+    expect(ids(first.wrapper)).toEqual(['2', '1'])
+    expect(fake().requests).toHaveLength(sent)
+    first.wrapper.unmount()
+    const again = await open(offers)
+    expect(ids(again.wrapper)).toEqual(['2', '1'])
+    await again.wrapper.find('[data-sort="default"]').trigger('click')
+    expect(ids(again.wrapper)).toEqual(['1', '2'])
+  })
 })
