@@ -124,11 +124,16 @@ describe('play offers', () => {
     expect(actionTexts(wrapper, 1)[0]).toBe('回复中...')
   })
 
-  it('dials the manager', async () => {
+  it('dials the manager, and "查看详情" opens the play manager detail', async () => {
     const { wrapper, settle } = await open()
     await row(wrapper, 1).find('[data-test="call"]').trigger('click')
+    await wrapper.find('.receiving__detail').trigger('click')
     await settle()
     expect(fake().openedUrls).toEqual(['tel:13900000000'])
+    expect(fake().navCalls.at(-1)).toEqual({
+      op: 'navigateTo',
+      url: '/pages/index/managerInfo/playManagerInfo?managerId=5',
+    })
   })
 
   it('orders once for repeated taps, then pays and opens the order tab', async () => {
