@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createBrowserPayment } from './browserPayment'
 
 const CASHIER = 'https://pay.example.test/pay/cashier'
@@ -24,6 +24,12 @@ function start(orderInfo = 'a=1&sign=x+y') {
 }
 
 const tick = () => new Promise((r) => setTimeout(r))
+
+// The cashier page itself is not loaded here: only the overlay and its messages are under test.
+type HappySettings = { settings: { disableIframePageLoading: boolean } }
+const happy = (window as unknown as { happyDOM?: HappySettings }).happyDOM
+beforeAll(() => happy && (happy.settings.disableIframePageLoading = true))
+afterAll(() => happy && (happy.settings.disableIframePageLoading = false))
 
 afterEach(() => overlay()?.remove())
 

@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import { platform } from '@/platform'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow } from '@/shell/page'
 import { buildUrl } from '@/shell/routing'
@@ -54,10 +54,6 @@ export function useSourcing() {
     void list.more()
   }
 
-  const footer = computed(() =>
-    list.loading.value ? 'loading' : list.exhausted.value ? 'no-more' : 'more',
-  )
-
   async function withdraw(d: Demand) {
     const answer = await platform().ui.modal({ title: '取消需求', content: '确定取消取消需求吗？' })
     if (!answer.confirm) return
@@ -107,5 +103,5 @@ export function useSourcing() {
   })
   onReachBottom(more)
 
-  return { current, list, footer, select, more, withdraw, openOffers, postAgain, goPost }
+  return { current, list, select, more, withdraw, openOffers, postAgain, goPost }
 }
