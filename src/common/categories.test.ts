@@ -14,7 +14,13 @@ describe('categories', () => {
       icon: '/static/homepage/rovanta.png',
       checkedIcon: '/static/homepage/rovanta-checked.png',
       banner: '/static/homepage/rovanta-banner.png',
+      demand: '/static/image/play@2x.png',
     })
+    expect(CATEGORIES.map((c) => c.demandKey)).toEqual([
+      'hotel_sourcing',
+      'play_sourcing',
+      'eat_sourcing',
+    ])
   })
 
   it.each([

@@ -11,6 +11,8 @@ export interface CategoryPictures {
   checkedIcon: string
   /** Home banner below the form. */
   banner: string
+  /** Header of a demand card. */
+  demand: string
 }
 
 /** Routes (paths without the query) of the screens each category has its own of. */
@@ -38,6 +40,19 @@ export interface ManagerDetailFacts {
   commentScores: readonly string[]
 }
 
+/** How the offers for a demand of the category are asked for, answered and ordered. */
+export interface OfferFacts {
+  list: string
+  /** Asks the manager to change an offer; hotels have none. */
+  change?: string
+  order: string
+  /** Fields of an offer group holding the manager and the offers. */
+  userField: 'user' | 'User'
+  offersField: 'sourcingPropertyList' | 'PlayPropertyList' | 'PropertyList'
+  /** Field of the offer the order request sends as `SourcingId`. */
+  orderDemandField: 'OrderId' | 'SourcingId'
+}
+
 export interface Category {
   code: ServiceCategory
   managerType: ManagerType
@@ -49,6 +64,9 @@ export interface Category {
   colour: string
   pictures: CategoryPictures
   routes: CategoryRoutes
+  /** Device store key under which a demand to post again travels to the home form. */
+  demandKey: 'hotel_sourcing' | 'play_sourcing' | 'eat_sourcing'
+  offers: OfferFacts
   /** Sub-scores in one rating of a manager of the category. */
   scoreDivisor: number
   managerDetail: ManagerDetailFacts
@@ -60,6 +78,7 @@ function category(
   colour: string,
   screens: { managerInfo: string; offers: string; orderDetails: string; comment: string },
   managerDetail: ManagerDetailFacts,
+  offers: OfferFacts,
 ): Category {
   const name = ServiceCategory[code]
   const file = name.toLowerCase()
@@ -73,11 +92,19 @@ function category(
       icon: `/static/homepage/${file}.png`,
       checkedIcon: `/static/homepage/${file}-checked.png`,
       banner: `/static/homepage/${file}-banner.png`,
+      demand: `/static/image/${codeName(managerType)}@2x.png`,
     },
     routes: screens,
+    demandKey: `${codeName(managerType)}_sourcing`,
+    offers,
     scoreDivisor: scoreDivisor(managerType),
     managerDetail,
   }
+}
+
+/** The code name of a category (`ManagerType` names them so), used in file and store names. */
+function codeName(type: ManagerType): 'hotel' | 'play' | 'eat' {
+  return ManagerType[type] as 'hotel' | 'play' | 'eat'
 }
 
 /** The WebP copy that public/static keeps beside a PNG picture (banners: see ARTWORK.md). */
@@ -108,6 +135,13 @@ export const CATEGORIES: readonly Category[] = [
       ],
       commentScores: ['EnvironmentalScore', 'FacilityScore', 'HealthScore', 'ServiceScore'],
     },
+    {
+      list: '/SourcingProperty/getSourcingPropertyList',
+      order: '/order/createOrder',
+      userField: 'user',
+      offersField: 'sourcingPropertyList',
+      orderDemandField: 'OrderId',
+    },
   ),
   category(
     ServiceCategory.Rovanta,
@@ -128,6 +162,14 @@ export const CATEGORIES: readonly Category[] = [
         { label: '性价比', field: 'CostPerformance' },
       ],
       commentScores: ['Originality', 'CostPerformance', 'ServiceAttitude'],
+    },
+    {
+      list: '/SourcingPlayProperty/getSourcingPropertyList',
+      change: '/SourcingPlayProperty/modificationProperty',
+      order: '/orderPlay/createOrder',
+      userField: 'user',
+      offersField: 'PlayPropertyList',
+      orderDemandField: 'SourcingId',
     },
   ),
   category(
@@ -151,6 +193,14 @@ export const CATEGORIES: readonly Category[] = [
         { label: '味道', field: 'Taste' },
       ],
       commentScores: ['Originality', 'CostPerformance', 'ServiceAttitude', 'Taste'],
+    },
+    {
+      list: '/SourcingEatProperty/getSourcingPropertyList',
+      change: '/SourcingEatProperty/modificationProperty',
+      order: '/ordereat/createOrder',
+      userField: 'User',
+      offersField: 'PropertyList',
+      orderDemandField: 'SourcingId',
     },
   ),
 ]

@@ -7,7 +7,11 @@ type Answer = ApiResult<Paged<number>> | null
 const ok = (data: number[], count = 99): Answer => ({ code: 1, msg: '', data: { data, count } })
 
 /** A list whose pages answer in the order scripted; records the pages asked for. */
-function scripted(answers: (Answer | Error)[], endBy?: 'emptyPage' | 'count') {
+function scripted(
+  answers: (Answer | Error)[],
+  endBy?: 'emptyPage' | 'count' | 'shortPage',
+  extra: { pageSize?: number; accepts?: (res: ApiResult<Paged<number>>) => boolean } = {},
+) {
   const asked: number[] = []
   const list = usePagedList<number>(
     async (page) => {
@@ -16,7 +20,7 @@ function scripted(answers: (Answer | Error)[], endBy?: 'emptyPage' | 'count') {
       if (next instanceof Error) throw next
       return next ?? null
     },
-    { endBy },
+    { endBy, ...extra },
   )
   return { list, asked }
 }
@@ -42,8 +46,9 @@ describe('usePagedList', () => {
   it.each([
     ['an empty page', 'emptyPage' as const, [ok([1, 2], 2), ok([])], [false, true]],
     ['the total', 'count' as const, [ok([1], 2), ok([2], 2)], [false, true]],
+    ['a short page', 'shortPage' as const, [ok([1, 2]), ok([3])], [false, true]],
   ])('ends the list at %s', async (_, endBy, answers, ends) => {
-    const { list } = scripted(answers, endBy)
+    const { list } = scripted(answers, endBy, { pageSize: 2 })
     await list.restart()
     expect(list.exhausted.value).toBe(ends[0])
     await list.more()
@@ -68,5 +73,24 @@ describe('usePagedList', () => {
     await stale
     expect(asked).toEqual([1, 1])
     expect(list.items.value).toEqual([9])
+  })
+
+  it('takes the answers a screen accepts, and removes rows without losing the page count', async () => {
+    const { list, asked } = scripted(
+      [{ code: 2, msg: '', data: { data: [1, 2], count: 0 } }, ok([3])],
+      'shortPage',
+      {
+        pageSize: 2,
+        accepts: (res) => res.code !== 0,
+      },
+    )
+    await list.restart()
+    expect(list.items.value).toEqual([1, 2])
+    list.remove((n) => n === 1)
+    expect(list.items.value).toEqual([2])
+    expect(list.pagesLoaded()).toBe(1)
+    await list.more()
+    expect(asked).toEqual([1, 2])
+    expect(list.items.value).toEqual([2, 3])
   })
 })

@@ -5,10 +5,14 @@ export interface PagedListOptions<T> {
   /** Runs with the rows of each page that arrived for the current list. */
   onPage?: (rows: T[]) => void
   /**
-   * What ends the list: a page without rows (the default), or the total `count` the answers
-   * carry being reached.
+   * What ends the list: a page without rows (the default), the total `count` the answers
+   * carry being reached, or a page shorter than `pageSize`.
    */
-  endBy?: 'emptyPage' | 'count'
+  endBy?: 'emptyPage' | 'count' | 'shortPage'
+  /** Rows of a full page, for `endBy: 'shortPage'`: a page with fewer ends the list. */
+  pageSize?: number
+  /** Which answers count as a page; by default `code` 1. */
+  accepts?: (res: ApiResult<Paged<T>>) => boolean
 }
 
 /**
@@ -44,7 +48,7 @@ export function usePagedList<T>(
       answered.value = true
       // null: the session handling took over.
       if (!res) return
-      if (res.code !== 1) {
+      if (!(options.accepts ? options.accepts(res) : res.code === 1)) {
         failed.value = true
         return
       }
@@ -55,7 +59,11 @@ export function usePagedList<T>(
       nextPage = page + 1
       items.value = [...items.value, ...rows]
       exhausted.value =
-        options.endBy === 'count' ? items.value.length >= total.value : rows.length === 0
+        options.endBy === 'count'
+          ? items.value.length >= total.value
+          : options.endBy === 'shortPage'
+            ? rows.length < (options.pageSize ?? 10)
+            : rows.length === 0
       options.onPage?.(rows)
     } catch {
       // No answer: keep what is shown; the next tap or scroll asks for the same page.
@@ -85,5 +93,13 @@ export function usePagedList<T>(
     return load(nextPage)
   }
 
-  return { items, loading, answered, failed, exhausted, total, restart, more }
+  /** Takes rows out of what is shown (a withdrawn demand); pages already loaded stay counted. */
+  function remove(drop: (row: T) => boolean): void {
+    items.value = items.value.filter((row) => !drop(row))
+  }
+
+  /** Pages loaded since the last restart. */
+  const pagesLoaded = () => nextPage - 1
+
+  return { items, loading, answered, failed, exhausted, total, restart, more, remove, pagesLoaded }
 }

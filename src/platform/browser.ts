@@ -3,6 +3,7 @@ import 'vant/es/toast/style'
 import { createEventChannel } from './events'
 import { createWebStorage } from './storage'
 import { createBrowserApps } from './browserApps'
+import { createBrowserPayment } from './browserPayment'
 import {
   HttpFailure,
   type HttpFacility,
@@ -114,6 +115,8 @@ export interface ShellNav {
 export interface BrowserSettings {
   versionName: string
   versionCode: number
+  /** Address of the marketplace's cashier page. */
+  payCashier: string
 }
 
 function systemInfo(settings: BrowserSettings): SystemInfo {
@@ -153,6 +156,7 @@ export function createBrowserPlatform(nav: ShellNav, settings: BrowserSettings):
     events: createEventChannel(),
     system: { info: () => systemInfo(settings) },
     apps: createBrowserApps(),
+    payment: createBrowserPayment(settings.payCashier),
     location: {
       getLocation: () =>
         new Promise((resolve, reject) => {

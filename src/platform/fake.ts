@@ -6,6 +6,8 @@ import {
   type ModalOptions,
   type ModalResult,
   type OtherApp,
+  type PaymentOutcome,
+  type PaymentRequest,
   type Platform,
   type Position,
   type SystemInfo,
@@ -67,6 +69,9 @@ export class FakePlatform implements Platform {
   openableSchemes: Set<string> | null = null
   readonly openedUrls: string[] = []
   readonly previews: { urls: string[]; current: number }[] = []
+  readonly payments: PaymentRequest[] = []
+  /** How the next payments end; a promise keeps the payment open until it settles. */
+  paymentOutcome: PaymentOutcome | Promise<PaymentOutcome> = 'paid'
   private routes: { method: string; path: string | RegExp; respond: Responder }[] = []
 
   /** Scripts an answer; the latest matching script wins. */
@@ -174,6 +179,13 @@ export class FakePlatform implements Platform {
     getLocation: async (): Promise<Position> => {
       if (this.position instanceof Error) throw this.position
       return { ...this.position }
+    },
+  }
+
+  payment = {
+    pay: async (req: PaymentRequest): Promise<PaymentOutcome> => {
+      this.payments.push({ ...req })
+      return this.paymentOutcome
     },
   }
 }

@@ -35,7 +35,12 @@ describe('browser http', () => {
 
   // The requests need no page stack.
   const noNav = {} as ShellNav
-  const http = () => createBrowserPlatform(noNav, { versionName: '1.0.0', versionCode: 100 }).http
+  const http = () =>
+    createBrowserPlatform(noNav, {
+      versionName: '1.0.0',
+      versionCode: 100,
+      payCashier: '/pay/cashier',
+    }).http
 
   it('gives the status, lower-case headers and the parsed body', async () => {
     vi.stubGlobal(

@@ -8,6 +8,7 @@ export interface Platform {
   system: SystemFacility
   location: LocationFacility
   apps: AppsFacility
+  payment: PaymentFacility
 }
 
 export interface NavigationFacility {
@@ -163,4 +164,19 @@ export interface AppsFacility {
   openUrl(url: string): Promise<boolean>
   /** Shows pictures full screen, starting at `current`. */
   previewImage(urls: string[], current?: number): void
+}
+
+/** How one payment ended, as far as the payment facility can tell. */
+export type PaymentOutcome = 'paid' | 'failed' | 'cancelled' | 'closed'
+
+export interface PaymentRequest {
+  /** The only provider the app pays with: "alipay". */
+  provider: string
+  /** The server's order string, handed over unchanged. */
+  orderInfo: string
+}
+
+export interface PaymentFacility {
+  /** Pays one order; resolves exactly once, when the payment is over, whatever its outcome. */
+  pay(request: PaymentRequest): Promise<PaymentOutcome>
 }

@@ -97,3 +97,26 @@ export function addEatSourcing(body: Partial<EatSourcingBody>) {
 export function getPlayItemsList() {
   return get<unknown>('/playManagerItems/getPlayItemsList')
 }
+
+/** Filters of the demand list, named as the marketplace reads them. */
+export type SourcingListQuery =
+  | {
+      SourcingStatus: number
+      IsOrientation?: true
+      isReach?: true
+      PastPage: number
+      CurrentPage: number
+      PageSize: number
+      total: number
+    }
+  | { sourcingId: number | string }
+
+/** The demand list: `data.data` holds the rows (one row when asked by `sourcingId`). */
+export function getSourcingList(query: SourcingListQuery) {
+  return get<{ data: unknown[]; count?: number }>('/sourcingBase/getSourcingList', query)
+}
+
+/** `GET /sourcingBase/cancelPosting`: withdraws a demand. */
+export function cancelPosting(sourcingId: number) {
+  return get<unknown>('/sourcingBase/cancelPosting', { sourcingId })
+}

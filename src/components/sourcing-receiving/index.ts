@@ -1,0 +1,5 @@
+export { default as SourcingReceivingHotel } from './sourcing-receiving-hotel.vue'
+export { default as SourcingReceivingPlay } from './sourcing-receiving-play.vue'
+export { default as SourcingReceivingEat } from './sourcing-receiving-eat.vue'
+export { default as OfferSortBar } from './OfferSortBar.vue'
+export { useOffers } from './useOffers'

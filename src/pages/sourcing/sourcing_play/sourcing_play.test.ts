@@ -1,0 +1,178 @@
+import { describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { fake } from '@/test/setup'
+import { mountPage } from '@/test/mountPage'
+import { bodiesTo, held, toastTexts } from '@/test/answers'
+import sourcing_play from './sourcing_play.vue'
+
+const LIST = '/sourcingBase/getSourcingList'
+const OFFERS = '/SourcingPlayProperty/getSourcingPropertyList'
+const CHANGE = '/SourcingPlayProperty/modificationProperty'
+const ORDER = '/orderPlay/createOrder'
+const PAY = '/orderbase/payOrder'
+
+const demandObj = {
+  Items: [{ Id: 1, ItemId: 2, ItemName: '徒步' }],
+  IsRestricted: 0,
+  PlayCity: '济南市',
+  BeginTime: '2026-05-01T09:00:00',
+  EndTime: '2026-05-01T17:00:00',
+  Requirements: '[]',
+}
+const offer = (Id: number, IsModification = 0, fields: Record<string, unknown> = {}) => ({
+  Id,
+  SourcingId: 77,
+  PlayName: `活动${Id}`,
+  TotalPrice: 300,
+  Urls: [],
+  PlayItems: '徒步',
+  PlayAmenitys: '',
+  PlayDetails: '[]',
+  BeginTime: demandObj.BeginTime,
+  EndTime: demandObj.EndTime,
+  IsModification,
+  ModificationNotes: '改到下午',
+  ...fields,
+})
+
+async function open(offers = [offer(1), offer(2, 1), offer(3, 2)]) {
+  fake().onApi('GET', LIST, 1, {
+    data: [
+      {
+        SourcingId: 77,
+        SourcingType: 2,
+        SourcingStatus: 1,
+        CreateTime: '',
+        SourcingObj: demandObj,
+      },
+    ],
+  })
+  fake().onApi('GET', OFFERS, 1, [
+    {
+      user: { Id: 5, FullName: '李四', PhotoPath: '', Mobile: '13900000000' },
+      PlayPropertyList: offers,
+    },
+  ])
+  return mountPage(sourcing_play, {
+    route: 'pages/sourcing/sourcing_play/sourcing_play',
+    query: { sourcingId: '77' },
+  })
+}
+
+const row = (w: VueWrapper, id: number) => w.find(`[data-offer="${id}"]`)
+const actionTexts = (w: VueWrapper, id: number) =>
+  row(w, id)
+    .find('.receiving__actions')
+    .findAll('button')
+    .map((b) => b.text())
+
+describe('play offers', () => {
+  it('loads the demand, then its offers, and shows the card without header and the buttons by state', async () => {
+    const { wrapper } = await open()
+    expect(fake().requestsTo(LIST)[0].query).toEqual({ sourcingId: '77' })
+    expect(fake().requestsTo(OFFERS)[0].query).toEqual({ sourcingId: '77' })
+    expect(wrapper.find('.sourcing-card__head').exists()).toBe(false)
+    expect(wrapper.text()).toContain('服务达人：李四')
+    expect(actionTexts(wrapper, 1)).toEqual(['我要改单', '联系达人', '下单'])
+    expect(actionTexts(wrapper, 2)).toEqual(['回复中...', '联系达人', '下单'])
+    expect(row(wrapper, 2).find('[data-test="waiting"]').attributes('title')).toBe('改到下午')
+    expect(actionTexts(wrapper, 3)).toEqual(['继续修改', '联系达人', '下单'])
+  })
+
+  it('asks for no offers without the demand', async () => {
+    fake().onApi('GET', LIST, 1, { data: [] })
+    await mountPage(sourcing_play, {
+      route: 'pages/sourcing/sourcing_play/sourcing_play',
+      query: { sourcingId: '77' },
+    })
+    expect(fake().requestsTo(OFFERS)).toEqual([])
+  })
+
+  it('remembers the note for the same offer, empties it for another, and sends one request at a time', async () => {
+    const { wrapper, settle } = await open()
+    const note = () => wrapper.find('.receiving__note')
+    await row(wrapper, 1).find('[data-test="change"]').trigger('click')
+    await note().setValue('晚一点开始')
+    await row(wrapper, 1).find('[data-test="change"]').trigger('click')
+    expect((note().element as HTMLTextAreaElement).value).toBe('晚一点开始')
+    await row(wrapper, 3).find('[data-test="change"]').trigger('click')
+    expect((note().element as HTMLTextAreaElement).value).toBe('')
+    await row(wrapper, 1).find('[data-test="change"]').trigger('click')
+    await note().setValue('晚一点开始')
+
+    fake().onApi('GET', CHANGE, 0)
+    await wrapper.find('[data-test="send"]').trigger('click')
+    await settle()
+    expect(toastTexts()).toEqual(['发送失败！'])
+    expect(actionTexts(wrapper, 1)[0]).toBe('我要改单')
+
+    const answer = held<{ body: unknown }>()
+    fake().on('GET', CHANGE, () => answer.answer)
+    await wrapper.find('[data-test="send"]').trigger('click')
+    await wrapper.find('[data-test="send"]').trigger('click')
+    answer.release({ body: { code: 1, msg: '', data: null } })
+    await settle()
+    expect(
+      fake()
+        .requestsTo(CHANGE)
+        .map((r) => r.query),
+    ).toEqual([
+      { propertyId: '1', notes: '晚一点开始' },
+      { propertyId: '1', notes: '晚一点开始' },
+    ])
+    expect(fake().toasts.at(-1)).toMatchObject({ title: '发送成功！', icon: 'success' })
+    expect(actionTexts(wrapper, 1)[0]).toBe('回复中...')
+  })
+
+  it('dials the manager, and "查看详情" opens the play manager detail', async () => {
+    const { wrapper, settle } = await open()
+    await row(wrapper, 1).find('[data-test="call"]').trigger('click')
+    await wrapper.find('.receiving__detail').trigger('click')
+    await settle()
+    expect(fake().openedUrls).toEqual(['tel:13900000000'])
+    expect(fake().navCalls.at(-1)).toEqual({
+      op: 'navigateTo',
+      url: '/pages/index/managerInfo/playManagerInfo?managerId=5',
+    })
+  })
+
+  it('orders once for repeated taps, then pays and opens the order tab', async () => {
+    const { wrapper, settle } = await open()
+    const answer = held<{ body: unknown }>()
+    fake().on('POST', ORDER, () => answer.answer)
+    fake().onApi('POST', PAY, 1, 'signed')
+    await row(wrapper, 1).find('[data-test="order"]').trigger('click')
+    await row(wrapper, 1).find('[data-test="order"]').trigger('click')
+    answer.release({ body: { code: 1, msg: '', data: 501 } })
+    await settle()
+    expect(bodiesTo(ORDER)).toEqual([{ SourcingId: 77, SourcingPropertyId: 1 }])
+    expect(bodiesTo(PAY)).toEqual([{ orderId: 501, PaymentMethod: 6 }])
+    expect(fake().navCalls.at(-1)).toEqual({ op: 'reLaunch', url: '/pages/order/order' })
+  })
+
+  it('a refused order shows its message and starts no payment', async () => {
+    const { wrapper, settle } = await open()
+    fake().onApi('POST', ORDER, 0, null, '报价已失效')
+    await row(wrapper, 1).find('[data-test="order"]').trigger('click')
+    await settle()
+    expect(toastTexts()).toEqual(['报价已失效'])
+    expect(fake().requestsTo(PAY)).toEqual([])
+  })
+
+  it('sorts the offers by price on request, without a request, and keeps the choice for the session', async () => {
+    const offers = [offer(1, 0, { TotalPrice: 500 }), offer(2, 0, { TotalPrice: 200 })]
+    const first = await open(offers)
+    const ids = (w: VueWrapper) => w.findAll('[data-offer]').map((r) => r.attributes('data-offer'))
+    expect(ids(first.wrapper)).toEqual(['1', '2'])
+    expect(first.wrapper.find('[data-sort="distance"]').exists()).toBe(false)
+    const sent = fake().requests.length
+    await first.wrapper.find('[data-sort="price"]').trigger('click')
+    expect(ids(first.wrapper)).toEqual(['2', '1'])
+    expect(fake().requests).toHaveLength(sent)
+    first.wrapper.unmount()
+    const again = await open(offers)
+    expect(ids(again.wrapper)).toEqual(['2', '1'])
+    await again.wrapper.find('[data-sort="default"]').trigger('click')
+    expect(ids(again.wrapper)).toEqual(['1', '2'])
+  })
+})
