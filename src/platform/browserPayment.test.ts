@@ -38,7 +38,7 @@ describe('browser payment', () => {
     start()
     const src = new URL(document.querySelector('iframe')!.src)
     expect(src.origin + src.pathname).toBe(CASHIER)
-    expect(src.searchParams.get('orderString')).toBe('a=1&sign=x+y')
+    expect(src.searchParams.get('order')).toBe('a=1&sign=x+y')
     expect(overlay()).not.toBeNull()
   })
 

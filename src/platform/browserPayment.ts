@@ -24,7 +24,7 @@ export function createBrowserPayment(cashierUrl: string): PaymentFacility {
     pay({ orderInfo }) {
       return new Promise<PaymentOutcome>((resolve) => {
         const url = new URL(cashierUrl, window.location.href)
-        url.searchParams.set('orderString', orderInfo)
+        url.searchParams.set('order', orderInfo)
         const cashierOrigin = url.origin
 
         const overlay = document.createElement('div')
