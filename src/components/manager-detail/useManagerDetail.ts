@@ -15,6 +15,9 @@ import { onLoad } from '@/shell/page'
 /** Comments asked for per page. */
 export const COMMENT_PAGE_SIZE = 5
 
+/** A manager's comments as the paged list holds them. */
+export type CommentPages = ReturnType<typeof usePagedList<CommentRow>>
+
 /**
  * What the three manager detail screens share: the manager by `managerId`, the demand form's
  * toggle, the life photos and the comments. `onManager` runs once the manager arrived, for the
