@@ -13,44 +13,70 @@ import {
   type UiFacility,
 } from './types'
 
-const http: HttpFacility = {
-  async request(req) {
-    const controller = new AbortController()
-    const timer = setTimeout(() => controller.abort(), req.timeout)
-    let res: Response
+async function send(url: string, init: RequestInit, timeout: number): Promise<HttpResponse> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeout)
+  let res: Response
+  try {
+    res = await fetch(url, { ...init, signal: controller.signal, credentials: 'same-origin' })
+  } catch (err) {
+    throw controller.signal.aborted
+      ? new HttpFailure('timeout', `no answer within ${timeout} ms`)
+      : new HttpFailure('network', err instanceof Error ? err.message : String(err))
+  } finally {
+    clearTimeout(timer)
+  }
+  const headers: Record<string, string> = {}
+  res.headers.forEach((value, key) => (headers[key.toLowerCase()] = value))
+  let text = ''
+  try {
+    text = await res.text()
+  } catch {
+    // a body cut off mid-way reads as empty
+  }
+  let data: unknown = text
+  if (text !== '') {
     try {
-      res = await fetch(req.url, {
+      data = JSON.parse(text)
+    } catch {
+      // not JSON: the caller gets the text
+    }
+  }
+  return { status: res.status, headers, data } satisfies HttpResponse
+}
+
+const http: HttpFacility = {
+  request: (req) =>
+    send(
+      req.url,
+      {
         method: req.method,
         headers: req.headers,
         body: req.method === 'POST' ? JSON.stringify(req.body ?? {}) : undefined,
-        signal: controller.signal,
-        credentials: 'same-origin',
-      })
-    } catch (err) {
-      throw controller.signal.aborted
-        ? new HttpFailure('timeout', `no answer within ${req.timeout} ms`)
-        : new HttpFailure('network', err instanceof Error ? err.message : String(err))
-    } finally {
-      clearTimeout(timer)
-    }
-    const headers: Record<string, string> = {}
-    res.headers.forEach((value, key) => (headers[key.toLowerCase()] = value))
-    let text = ''
-    try {
-      text = await res.text()
-    } catch {
-      // a body cut off mid-way reads as empty
-    }
-    let data: unknown = text
-    if (text !== '') {
-      try {
-        data = JSON.parse(text)
-      } catch {
-        // not JSON: the caller gets the text
-      }
-    }
-    return { status: res.status, headers, data } satisfies HttpResponse
+      },
+      req.timeout,
+    ),
+  upload(req) {
+    const form = new FormData()
+    for (const [key, value] of Object.entries(req.fields ?? {})) form.append(key, value)
+    form.append(req.fileField, req.file, req.fileName)
+    // No content type of our own: the browser writes the multipart boundary.
+    return send(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeout)
   },
+}
+
+async function writeClipboard(text: string): Promise<void> {
+  if (navigator.clipboard?.writeText) return navigator.clipboard.writeText(text)
+  // Older web views and plain-http pages have no clipboard API: copy through a selection.
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.cssText = 'position:fixed;opacity:0;pointer-events:none'
+  document.body.appendChild(area)
+  area.select()
+  const copied = document.execCommand('copy')
+  area.remove()
+  if (!copied) throw new Error('clipboard refused')
 }
 
 function loadOverlays() {
@@ -154,7 +180,15 @@ export function createBrowserPlatform(nav: ShellNav, settings: BrowserSettings):
     http,
     ui: createUi(),
     events: createEventChannel(),
-    system: { info: () => systemInfo(settings) },
+    system: {
+      info: () => systemInfo(settings),
+      makePhoneCall: async (phoneNumber) => {
+        // Digits and the signs a dial string may hold; anything else is not a number to call.
+        if (!/^\+?[\d\s()-]{3,20}$/.test(phoneNumber)) throw new Error('not a phone number')
+        window.location.href = `tel:${phoneNumber.replace(/[\s()-]/g, '')}`
+      },
+      setClipboard: writeClipboard,
+    },
     apps: createBrowserApps(),
     payment: createBrowserPayment(settings.payCashier),
     location: {

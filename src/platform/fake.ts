@@ -3,6 +3,7 @@ import {
   HttpFailure,
   type HttpRequest,
   type HttpResponse,
+  type UploadRequest,
   type ModalOptions,
   type ModalResult,
   type OtherApp,
@@ -115,28 +116,41 @@ export class FakePlatform implements Platform {
   }
 
   http = {
-    request: async (req: HttpRequest): Promise<HttpResponse> => {
-      const url = new URL(req.url, 'http://app.test')
-      const path = url.pathname.replace(/^\/api(?=\/)/, '')
-      const recorded: RecordedRequest = {
+    request: (req: HttpRequest): Promise<HttpResponse> =>
+      this.answer({
         ...req,
         body: req.body === undefined ? undefined : structuredClone(req.body),
-        path,
-        query: Object.fromEntries(url.searchParams),
-      }
-      this.requests.push(recorded)
-      const route = this.routes.find(
-        (r) =>
-          r.method === req.method &&
-          (typeof r.path === 'string' ? r.path === path : r.path.test(path)),
-      )
-      if (!route) throw new HttpFailure('network', `no scripted answer for ${req.method} ${path}`)
-      const answer = await route.respond(recorded)
-      if (answer instanceof HttpFailure) throw answer
-      const headers: Record<string, string> = {}
-      for (const [k, v] of Object.entries(answer.headers ?? {})) headers[k.toLowerCase()] = v
-      return { status: answer.status ?? 200, headers, data: structuredClone(answer.body) }
-    },
+      }),
+    // Recorded like a POST whose body is the form: its fields, and the file part by name.
+    upload: (req: UploadRequest): Promise<HttpResponse> =>
+      this.answer({
+        url: req.url,
+        method: 'POST',
+        headers: req.headers,
+        timeout: req.timeout,
+        body: {
+          ...req.fields,
+          [req.fileField]: { name: req.fileName, size: req.file.size, type: req.file.type },
+        },
+      }),
+  }
+
+  private async answer(req: HttpRequest): Promise<HttpResponse> {
+    const url = new URL(req.url, 'http://app.test')
+    const path = url.pathname.replace(/^\/api(?=\/)/, '')
+    const recorded: RecordedRequest = { ...req, path, query: Object.fromEntries(url.searchParams) }
+    this.requests.push(recorded)
+    const route = this.routes.find(
+      (r) =>
+        r.method === req.method &&
+        (typeof r.path === 'string' ? r.path === path : r.path.test(path)),
+    )
+    if (!route) throw new HttpFailure('network', `no scripted answer for ${req.method} ${path}`)
+    const answer = await route.respond(recorded)
+    if (answer instanceof HttpFailure) throw answer
+    const headers: Record<string, string> = {}
+    for (const [k, v] of Object.entries(answer.headers ?? {})) headers[k.toLowerCase()] = v
+    return { status: answer.status ?? 200, headers, data: structuredClone(answer.body) }
   }
 
   ui = {
@@ -160,7 +174,19 @@ export class FakePlatform implements Platform {
 
   events = createEventChannel()
 
-  system = { info: () => ({ ...this.systemInfo }) }
+  readonly phoneCalls: string[] = []
+  clipboard: string | null = null
+  /** When set, writing the clipboard fails as a refusing system would. */
+  clipboardRefused = false
+
+  system = {
+    info: () => ({ ...this.systemInfo }),
+    makePhoneCall: async (phoneNumber: string) => void this.phoneCalls.push(phoneNumber),
+    setClipboard: async (text: string) => {
+      if (this.clipboardRefused) throw new Error('clipboard refused')
+      this.clipboard = text
+    },
+  }
 
   apps = {
     installed: async (app: OtherApp): Promise<boolean | 'unknown'> =>

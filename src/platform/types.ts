@@ -67,9 +67,24 @@ export class HttpFailure extends Error {
   }
 }
 
+/** One file sent as a multipart form. */
+export interface UploadRequest {
+  url: string
+  headers?: Record<string, string>
+  /** The form part that holds the file. */
+  fileField: string
+  file: Blob
+  fileName: string
+  /** Other form fields, sent as texts. */
+  fields?: Record<string, string>
+  timeout: number
+}
+
 export interface HttpFacility {
   /** Resolves with any HTTP status; rejects with `HttpFailure` when no answer arrives. */
   request(req: HttpRequest): Promise<HttpResponse>
+  /** Same answers and failures as `request`, for a multipart file upload. */
+  upload(req: UploadRequest): Promise<HttpResponse>
 }
 
 export type ToastIcon = 'none' | 'success' | 'error'
@@ -136,6 +151,10 @@ export interface SystemInfo {
 
 export interface SystemFacility {
   info(): SystemInfo
+  /** Opens the dialler with the number filled in; the user still decides to call. */
+  makePhoneCall(phoneNumber: string): Promise<void>
+  /** Rejects when the system refuses to write the clipboard. */
+  setClipboard(text: string): Promise<void>
 }
 
 export interface Position {

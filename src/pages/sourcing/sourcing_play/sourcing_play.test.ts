@@ -129,7 +129,7 @@ describe('play offers', () => {
     await row(wrapper, 1).find('[data-test="call"]').trigger('click')
     await wrapper.find('.receiving__detail').trigger('click')
     await settle()
-    expect(fake().openedUrls).toEqual(['tel:13900000000'])
+    expect(fake().phoneCalls).toEqual(['13900000000'])
     expect(fake().navCalls.at(-1)).toEqual({
       op: 'navigateTo',
       url: '/pages/index/managerInfo/playManagerInfo?managerId=5',
