@@ -70,6 +70,8 @@ export default defineConfig({
       MIRTAVO_DATA: join(process.env.E2E_DATA, 'data'),
       MIRTAVO_CLIENT: './dist',
       MIRTAVO_DELAY_MS: '0',
+      // Long enough to see a change request waiting, short enough to wait for its answer.
+      MIRTAVO_REPLY_DELAY_MS: '1500',
       MIRTAVO_DEV_TOOLS: 'on',
       // Journeys that ask twice for a code to one address need not wait out a minute.
       MIRTAVO_CODE_RESEND_MS: '3000',

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { freshMobile, latestCode } from './fixtures'
+import { playBody, POST_PATHS } from '../server/test/demandBodies'
 
 // The cashier on its own: a fresh traveller orders a play offer through the API, and a page of
 // the app's origin frames the cashier the way the payment hand-off does.
@@ -23,18 +24,7 @@ async function orderString(
     expect(body.code, `${url}: ${body.msg}`).toBe(1)
     return body.data
   }
-  const { SourcingId } = await call('post', '/api/SourcingPlay/addSourcing', {
-    items: [{ itemName: '城市观光', itemId: 101, sourcingId: '0' }],
-    playCity: '山东省济南市',
-    playCode: '370100',
-    budget: '1200',
-    playNum: '2',
-    beginTime: '2026-05-02 09:00',
-    endTime: '2026-05-03 18:30',
-    isRestricted: 0,
-    managerId: 0,
-    Requirements: '[]',
-  })
+  const { SourcingId } = await call('post', POST_PATHS[2], playBody({ playNum: '2' }))
   const groups = await call('get', '/api/SourcingPlayProperty/getSourcingPropertyList', {
     sourcingId: String(SourcingId),
   })

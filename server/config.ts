@@ -11,11 +11,19 @@ function ms(value: string | undefined): number | undefined {
   return Number.isFinite(n) && n >= 0 ? n : undefined
 }
 
+const DELAY_KINDS = ['offer', 'reply', 'refund', 'intervention'] as const
+
 /** Settings of the local marketplace from the environment. */
 export function optionsFromEnv(
   env: NodeJS.ProcessEnv = process.env,
 ): AppOptions & { port: number; host: string } {
   const delay = ms(env.MIRTAVO_DELAY_MS)
+  // One delay for every reaction, and one per kind on top of it.
+  const delays: Partial<Record<(typeof DELAY_KINDS)[number], number>> = {}
+  for (const kind of DELAY_KINDS) {
+    const value = ms(env[`MIRTAVO_${kind.toUpperCase()}_DELAY_MS`]) ?? delay
+    if (value !== undefined) delays[kind] = value
+  }
   return {
     port: Number(env.PORT) || 8080,
     // Only this machine unless told otherwise: HOST=0.0.0.0 opens it to the network.
@@ -27,9 +35,6 @@ export function optionsFromEnv(
     // The client's own setting, so both sides name the same page.
     payCashier: env.VITE_PAY_CASHIER || undefined,
     logger: flag(env.MIRTAVO_LOG, false),
-    delays:
-      delay === undefined
-        ? undefined
-        : { offer: delay, reply: delay, refund: delay, intervention: delay },
+    delays,
   }
 }

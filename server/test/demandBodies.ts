@@ -1,5 +1,9 @@
 // Imports nothing, so the browser journeys can post the same demands.
-// Demands as the three forms post them, in 济南 where the demo managers work.
+// Demands as the three forms post them, in 济南 where the demo managers work, dated from today
+// on the marketplace's clock (China time) so that they stay inside its date window.
+
+const day = (n: number) =>
+  new Date(Date.now() + 8 * 3600_000 + n * 86400_000).toISOString().slice(0, 10)
 
 export const hotelBody = (over: Record<string, unknown> = {}) => ({
   Destination: '山东省济南市历下区',
@@ -9,8 +13,8 @@ export const hotelBody = (over: Record<string, unknown> = {}) => ({
   Area: '370102',
   Latitude: 36.662003,
   Longitude: 117.015864,
-  CheckIn: '2026-05-01T00:00:00',
-  CheckOut: '2026-05-03T00:00:00',
+  CheckIn: `${day(0)}T00:00:00`,
+  CheckOut: `${day(2)}T00:00:00`,
   Nights: 2,
   Rooms: 1,
   Residents: 2,
@@ -28,8 +32,8 @@ export const playBody = (over: Record<string, unknown> = {}) => ({
   playCode: '370100',
   budget: '1200',
   playNum: '4',
-  beginTime: '2026-05-02 09:00',
-  endTime: '2026-05-03 18:30',
+  beginTime: `${day(1)} 09:00`,
+  endTime: `${day(2)} 18:30`,
   isRestricted: 0,
   managerId: 0,
   Requirements: '[]',
@@ -37,7 +41,7 @@ export const playBody = (over: Record<string, unknown> = {}) => ({
 })
 
 export const eatBody = (over: Record<string, unknown> = {}) => ({
-  beginTime: '2026-05-01T10:15:30.250Z',
+  beginTime: `${day(0)}T10:15:30.250Z`,
   numberTables: '2',
   numberPeople: '20',
   budget: '3000',

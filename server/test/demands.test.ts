@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp, type App } from '../app.ts'
 import { client, demandApp } from './demandFixtures.ts'
 
@@ -6,11 +6,15 @@ let app: App
 let me: ReturnType<typeof client>
 let stranger: ReturnType<typeof client>
 
+// A fixed day, so the dates of the posted demands read the same in every year.
 beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date('2026-05-01T08:00:00+08:00'))
   ;({ app, me, stranger } = await demandApp(buildApp))
 })
 
 afterEach(async () => {
+  vi.useRealTimers()
   await app.close()
 })
 

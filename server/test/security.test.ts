@@ -161,6 +161,14 @@ describe('development tools', () => {
     expect(optionsFromEnv({}).host).toBe('127.0.0.1')
     expect(optionsFromEnv({ HOST: '0.0.0.0' }).host).toBe('0.0.0.0')
   })
+
+  it('takes one delay for every reaction and one per kind over it', () => {
+    expect(optionsFromEnv({}).delays).toEqual({})
+    expect(
+      optionsFromEnv({ MIRTAVO_DELAY_MS: '0', MIRTAVO_REPLY_DELAY_MS: '2500' }).delays,
+    ).toEqual({ offer: 0, reply: 2500, refund: 0, intervention: 0 })
+    expect(optionsFromEnv({ MIRTAVO_OFFER_DELAY_MS: 'soon' }).delays).toEqual({})
+  })
 })
 
 describe('failures slow the client that made them, not the owner', () => {

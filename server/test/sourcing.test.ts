@@ -1,18 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp, type App } from '../app.ts'
 import { seedPlayItems } from '../seed/playItems.ts'
 
 let app: App
 let token: string
 
-// Only what these routes need, so other areas' demo data cannot break them.
+// Only what these routes need, so other areas' demo data cannot break them; a fixed day, so the
+// dates posted stay inside the marketplace's window in every year.
 beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date('2026-05-01T08:00:00+08:00'))
   app = await buildApp({ inMemory: true, clientDir: null, devTools: false, seed: false })
   seedPlayItems(app)
   token = app.repos.sessions.issue(app.repos.users.create({ nick_name: '旅行者' }))
 })
 
 afterEach(async () => {
+  vi.useRealTimers()
   await app.close()
 })
 
