@@ -1,4 +1,4 @@
-import { ref, toRaw } from 'vue'
+import { onScopeDispose, ref, toRaw } from 'vue'
 import type { UploaderFileListItem } from 'vant'
 import { platform } from '@/platform'
 import { checkImage, pickedFile, uploadImage, type UploadPurpose } from '@/common/js/uploadHelper'
@@ -24,7 +24,6 @@ export interface PickerItem extends UploaderFileListItem {
 export function usePictureUploads(purpose: UploadPurpose, options: { check?: boolean } = {}) {
   const items = ref<PickerItem[]>([])
   const pictures = ref<PictureEntry[]>([])
-  const uploading = ref(0)
   const running = new Set<Promise<void>>()
   /** Tiles removed while their upload was out: the answer must not bring them back. */
   const removed = new Set<string>()
@@ -47,7 +46,6 @@ export function usePictureUploads(purpose: UploadPurpose, options: { check?: boo
     }
     tile.status = 'uploading'
     tile.message = '上传中...'
-    uploading.value += 1
     const job = uploadImage(file, purpose).then((path) => {
       if (removed.has(file.uuid)) return
       if (path) {
@@ -61,10 +59,7 @@ export function usePictureUploads(purpose: UploadPurpose, options: { check?: boo
       }
     })
     running.add(job)
-    void job.finally(() => {
-      running.delete(job)
-      uploading.value -= 1
-    })
+    void job.finally(() => running.delete(job))
   }
 
   /** The picker's after-read: one file or, from a multiple pick, several. */
@@ -92,10 +87,14 @@ export function usePictureUploads(purpose: UploadPurpose, options: { check?: boo
     }
   }
 
+  onScopeDispose(() => {
+    for (const item of items.value) if (item.url?.startsWith('blob:')) URL.revokeObjectURL(item.url)
+  })
+
   /** The stored paths, in the order their uploads answered. */
   const urls = () => pictures.value.map((p) => p.url)
 
-  return { items, pictures, uploading, picked, remove, settled, urls }
+  return { items, pictures, picked, remove, settled, urls }
 }
 
 export type PictureUploads = ReturnType<typeof usePictureUploads>
