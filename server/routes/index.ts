@@ -10,6 +10,7 @@ import orderRoutes from './orders.ts'
 import { cashierRoutes } from './cashier.ts'
 import helpRoutes from './help.ts'
 import amapRoutes from './amap.ts'
+import uploadRoutes from './upload.ts'
 import devRoutes from './dev.ts'
 
 /** The API areas, one file each, all served under `/api`. */
@@ -52,6 +53,8 @@ export async function registerRoutes(
   )
   await app.register(helpRoutes, { prefix: '/help' })
   await app.register(amapRoutes, { prefix: '/amap' })
+  // The image upload service lives beside the API, as the client's upload address expects.
+  await app.register(uploadRoutes, { prefix: '/imgapi/upload' })
   await app.register(cashierRoutes(cashierPath))
   if (devTools) await app.register(devRoutes, { prefix: '/dev' })
 }

@@ -53,6 +53,23 @@ export interface OfferFacts {
   orderDemandField: 'OrderId' | 'SourcingId'
 }
 
+/** One score item of the comment screen: its label, the form field and the missing-score text. */
+export interface CommentScore {
+  label: string
+  field: string
+  missing: string
+}
+
+/** How an order of the category is commented. */
+export interface CommentFacts {
+  /** POST endpoint the comment form goes to. */
+  endpoint: string
+  /** Upload tag of the comment's pictures. */
+  uploadTag: 'comment_hotel_App' | 'comment_play_App' | 'comment_eat_App'
+  /** Score items in the order they show and are checked. */
+  scores: readonly CommentScore[]
+}
+
 export interface Category {
   code: ServiceCategory
   managerType: ManagerType
@@ -70,6 +87,7 @@ export interface Category {
   /** Sub-scores in one rating of a manager of the category. */
   scoreDivisor: number
   managerDetail: ManagerDetailFacts
+  comment: CommentFacts
 }
 
 function category(
@@ -79,6 +97,7 @@ function category(
   screens: { managerInfo: string; offers: string; orderDetails: string; comment: string },
   managerDetail: ManagerDetailFacts,
   offers: OfferFacts,
+  comment: CommentFacts,
 ): Category {
   const name = ServiceCategory[code]
   const file = name.toLowerCase()
@@ -99,8 +118,15 @@ function category(
     offers,
     scoreDivisor: scoreDivisor(managerType),
     managerDetail,
+    comment,
   }
 }
+
+const score = (label: string, field: string): CommentScore => ({
+  label,
+  field,
+  missing: `请选择${label}评分`,
+})
 
 /** The code name of a category (`ManagerType` names them so), used in file and store names. */
 function codeName(type: ManagerType): 'hotel' | 'play' | 'eat' {
@@ -142,6 +168,16 @@ export const CATEGORIES: readonly Category[] = [
       offersField: 'sourcingPropertyList',
       orderDemandField: 'OrderId',
     },
+    {
+      endpoint: '/comment/addComment',
+      uploadTag: 'comment_hotel_App',
+      scores: [
+        score('环境', 'EnvironmentalScore'),
+        score('卫生', 'HealthScore'),
+        score('服务', 'ServiceScore'),
+        score('设施', 'FacilityScore'),
+      ],
+    },
   ),
   category(
     ServiceCategory.Rovanta,
@@ -170,6 +206,15 @@ export const CATEGORIES: readonly Category[] = [
       userField: 'user',
       offersField: 'PlayPropertyList',
       orderDemandField: 'SourcingId',
+    },
+    {
+      endpoint: '/commentPlay/addComment',
+      uploadTag: 'comment_play_App',
+      scores: [
+        score('创意', 'Originality'),
+        score('性价比', 'CostPerformance'),
+        score('服务态度', 'ServiceAttitude'),
+      ],
     },
   ),
   category(
@@ -201,6 +246,17 @@ export const CATEGORIES: readonly Category[] = [
       userField: 'User',
       offersField: 'PropertyList',
       orderDemandField: 'SourcingId',
+    },
+    {
+      endpoint: '/commentEat/addComment',
+      uploadTag: 'comment_eat_App',
+      // As on the manager screens, the eat environment score travels as `Originality`.
+      scores: [
+        score('环境', 'Originality'),
+        score('味道', 'Taste'),
+        score('性价比', 'CostPerformance'),
+        score('服务态度', 'ServiceAttitude'),
+      ],
     },
   ),
 ]

@@ -1,0 +1,155 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, rm, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
+import sharp from 'sharp'
+import { fail, ok } from '../lib/result.ts'
+import { RATE_LIMITS } from '../plugins/rateLimit.ts'
+
+/** Largest picture taken, in bytes: what the client lets through and one byte more. */
+export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
+/** Room for the form's boundaries and its few text fields around the file. */
+const FORM_OVERHEAD = 64 * 1024
+/** Width of the thumbnails the image host serves beside each picture. */
+export const THUMB_WIDTH = 360
+/** Folder under the image folder that uploads go to; the answered path starts with it. */
+export const UPLOAD_DIR = 'upload'
+
+const PURPOSE_MAX = 40
+
+interface Kind {
+  ext: 'jpg' | 'png'
+  format: 'jpeg' | 'png'
+}
+
+/** The picture's kind by its first bytes; a name or a declared type proves nothing. */
+export function pictureKind(bytes: Buffer): Kind | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
+    return { ext: 'jpg', format: 'jpeg' }
+  }
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
+  if (bytes.length >= png.length && png.every((b, i) => bytes[i] === b)) {
+    return { ext: 'png', format: 'png' }
+  }
+  return null
+}
+
+class Refusal extends Error {}
+
+/** The file part and the purpose tag of one upload form. */
+async function readForm(request: FastifyRequest): Promise<{ bytes: Buffer; purpose: string }> {
+  let bytes: Buffer | null = null
+  let purpose = ''
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'file' || bytes) {
+        part.file.resume()
+        throw new Refusal('请只上传一个名为file的文件')
+      }
+      // Stops reading at the limit and throws: the rest of a large body is never held.
+      bytes = await part.toBuffer()
+    } else if (part.fieldname === 'name') {
+      purpose = typeof part.value === 'string' ? part.value : ''
+    }
+  }
+  if (!bytes) throw new Refusal('请选择要上传的图片')
+  if (purpose.length > PURPOSE_MAX || [...purpose].some((c) => c.charCodeAt(0) < 0x20)) {
+    throw new Refusal('上传用途有误（name）')
+  }
+  return { bytes, purpose }
+}
+
+function refusalOf(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return '上传图片大小不能超过 20MB!'
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return '请只上传一个名为file的文件'
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+    case 'FST_CTP_INVALID_MEDIA_TYPE':
+      return '请以表单上传图片'
+  }
+  return '上传失败'
+}
+
+/**
+ * The image upload service: one JPEG or PNG per request from a logged-in user, kept under a
+ * random name with its thumbnail, answered with the path the image host serves it under.
+ */
+const routes: FastifyPluginAsync = async (app) => {
+  const { imageDir } = app.appConfig
+  await mkdir(join(imageDir, UPLOAD_DIR), { recursive: true })
+  await mkdir(join(imageDir, 'thumbnail', UPLOAD_DIR), { recursive: true })
+
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 6 },
+  })
+
+  // Any other body type reaches the handler, which refuses it in the envelope.
+  app.addContentTypeParser('*', (_request, _payload, done) => done(null))
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) request.log.error(error)
+    return reply.code(status >= 500 ? 500 : 200).send(fail(refusalOf(error)))
+  })
+
+  app.post(
+    '/universalUploadFile',
+    {
+      config: {
+        auth: true,
+        // Outside /api no limit is given by default; every upload costs disk.
+        rateLimit: { max: RATE_LIMITS.write, timeWindow: RATE_LIMITS.windowMs },
+      },
+    },
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!request.isMultipart()) return fail('请以表单上传图片')
+      const declared = Number(request.headers['content-length'])
+      if (declared > MAX_UPLOAD_BYTES + FORM_OVERHEAD) {
+        // Refused on the header alone; the connection closes instead of reading the rest.
+        reply.header('connection', 'close')
+        return fail('上传图片大小不能超过 20MB!')
+      }
+      let form
+      try {
+        form = await readForm(request)
+      } catch (error) {
+        if (error instanceof Refusal) return fail(error.message)
+        throw error
+      }
+      const kind = pictureKind(form.bytes)
+      if (!kind) return fail('上传图片只能是 JPG/PNG/JPEG 格式!')
+
+      let thumb: Buffer
+      try {
+        thumb = await sharp(form.bytes)
+          .rotate()
+          .resize({ width: THUMB_WIDTH, withoutEnlargement: true })
+          .toFormat(kind.format)
+          .toBuffer()
+      } catch {
+        return fail('图片已损坏，无法读取')
+      }
+
+      const path = `${UPLOAD_DIR}/${randomBytes(16).toString('hex')}.${kind.ext}`
+      const full = join(imageDir, path)
+      const small = join(imageDir, 'thumbnail', path)
+      try {
+        await writeFile(full, form.bytes, { flag: 'wx' })
+        await writeFile(small, thumb, { flag: 'wx' })
+      } catch (error) {
+        await rm(full, { force: true })
+        await rm(small, { force: true })
+        throw error
+      }
+      request.log.info({ path, purpose: form.purpose, user: request.user?.id }, 'picture stored')
+      return ok(path)
+    },
+  )
+}
+
+export default routes

@@ -1,0 +1,2 @@
+export { default as OrderComment } from './OrderComment.vue'
+export { useCommentIds } from './useCommentIds'
