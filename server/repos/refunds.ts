@@ -96,7 +96,20 @@ export function refundsRepo(db: Db) {
     `UPDATE refunds SET status = @to, finish_time = @now WHERE id = @id AND status = @from`,
   )
 
+  const insertWhole = db.prepare(
+    `INSERT INTO refunds (order_id, status, reason, amount_fen, notes, pictures, reject_reason,
+       intervention_notes, intervention_pictures, review_notes, request_time, approved_time,
+       withdrawn_time, intervention_time, review_time, finish_time)
+     VALUES (@order_id, @status, @reason, @amount_fen, @notes, @pictures, @reject_reason,
+       @intervention_notes, @intervention_pictures, @review_notes, @request_time, @approved_time,
+       @withdrawn_time, @intervention_time, @review_time, @finish_time)`,
+  )
+
   return {
+    /** A request with its whole history at once (demo data). */
+    addWhole(row: Omit<RefundDbRow, 'id'>): number {
+      return Number(insertWhole.run(row).lastInsertRowid)
+    },
     add(r: NewRefund, now = Date.now()): number {
       const info = insert.run(
         r.orderId,
