@@ -188,22 +188,20 @@ export function ordersRepo(db: Db) {
       return { rows: rows.map((row) => toRecord(row, now)), count: count ?? 0 }
     },
 
-    /** Writes the given columns; with `when`, only while the order still has that status. */
-    change(id: number, change: OrderChange, when?: { status: number }): boolean {
+    /** Writes the given columns of one order. */
+    change(id: number, change: OrderChange): boolean {
       const keys = CHANGEABLE.filter((k) => k in change)
       if (keys.length === 0) return false
-      const sig = keys.join(',') + (when ? '?' : '')
+      const sig = keys.join(',')
       let statement = updates.get(sig)
       if (!statement) {
         statement = db.prepare(
-          `UPDATE orders SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id` +
-            (when ? ' AND status = @when' : ''),
+          `UPDATE orders SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`,
         )
         updates.set(sig, statement)
       }
       const params: Record<string, unknown> = { id }
       for (const k of keys) params[k] = change[k]
-      if (when) params.when = when.status
       return statement.run(params).changes > 0
     },
 
