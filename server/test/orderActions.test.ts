@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp, type App } from '../app.ts'
+import { hotelBody } from './demandBodies.ts'
 import {
   orderApp,
   orderRecord,
@@ -304,9 +305,10 @@ describe('the order record', () => {
       ManagerMobile: expect.any(String),
       ManagerPhotoPath: expect.stringMatching(/^[^/]/),
     })
+    const posted = hotelBody()
     expect(o('SourcingInfo')).toMatchObject({
-      CheckIn: '2026-05-01T00:00:00',
-      CheckOut: '2026-05-03T00:00:00',
+      CheckIn: posted.CheckIn,
+      CheckOut: posted.CheckOut,
       Nights: 2,
       ManagerId: 0,
     })
