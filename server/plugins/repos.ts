@@ -7,6 +7,8 @@ import { managersRepo } from '../repos/managers.ts'
 import { managerOffersRepo } from '../repos/managerOffers.ts'
 import { sourcingRepo } from '../repos/sourcing.ts'
 import { offersRepo } from '../repos/offers.ts'
+import { ordersRepo } from '../repos/orders.ts'
+import { refundsRepo } from '../repos/refunds.ts'
 import { CODE_RULES, codesRepo } from '../repos/codes.ts'
 import { passwordResetsRepo } from '../repos/passwordResets.ts'
 
@@ -26,6 +28,8 @@ export function createRepos(db: Db, settings: RepoSettings) {
     managerOffers: managerOffersRepo(db),
     sourcing: sourcingRepo(db),
     offers: offersRepo(db),
+    orders: ordersRepo(db),
+    refunds: refundsRepo(db),
     codes: codesRepo(db, { ...CODE_RULES, resendMs: settings.codeResendMs ?? CODE_RULES.resendMs }),
     passwordResets: passwordResetsRepo(db),
   }

@@ -93,7 +93,10 @@ export function offersRepo(db: Db) {
     `INSERT INTO orders (user_id, demand_id, offer_id, type, status, order_total, create_time)
      VALUES (?, ?, ?, ?, 0, ?, ?)`,
   )
-  const orderOfOffer = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE offer_id = ?')
+  // A cancelled order gives its offer up: it may be ordered again.
+  const orderOfOffer = db.prepare<[number], OrderRow>(
+    'SELECT * FROM orders WHERE offer_id = ? AND status <> -1',
+  )
   const orderById = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?')
   const setOrderStatus = db.prepare(
     'UPDATE orders SET status = ?, payment_method = COALESCE(?, payment_method), pay_time = ? WHERE id = ?',

@@ -7,6 +7,8 @@ import sourcingRoutes from './sourcing.ts'
 import managerRoutes from './manager.ts'
 import demandRoutes from './demands.ts'
 import orderRoutes from './orders.ts'
+import refundRoutes from './refunds.ts'
+import orderCommentRoutes from './comments.ts'
 import { cashierRoutes } from './cashier.ts'
 import helpRoutes from './help.ts'
 import amapRoutes from './amap.ts'
@@ -22,6 +24,8 @@ export const API_AREAS = [
   managerRoutes,
   demandRoutes,
   orderRoutes,
+  refundRoutes,
+  orderCommentRoutes,
 ]
 
 /** Registers every route of the marketplace, and lists each in `app.routeList` as it comes. */

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { currentUser } from '../plugins/auth.ts'
-import { fail, ok } from '../lib/result.ts'
+import { fail, ok, paged } from '../lib/result.ts'
+import { timeText } from '../lib/time.ts'
+import { allows, NO_ORDER, REFUSALS } from '../domain/orders.ts'
 import { orderString, readOrderString } from '../lib/orderString.ts'
 import { OrderStatus, SourcingStatus } from '../../src/common/codes.ts'
 import type { DemandType } from '../repos/sourcing.ts'
@@ -9,8 +11,12 @@ import * as schemas from '../schemas/orders.ts'
 /** How long an order string may be paid with after it was issued. */
 export const ORDER_STRING_TTL_MS = 30 * 60 * 1000
 
+// A payment left half-way (支付中) may be tried again, as the action bar offers.
+const awaitsPayment = (status: number) =>
+  status === OrderStatus.待付款 || status === OrderStatus.支付中
+
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const { sourcing, offers, messages } = app.repos
+  const { sourcing, offers, orders, messages } = app.repos
 
   const createRoute = (url: string, type: DemandType) =>
     app.post(url, { config: { auth: true }, schema: schemas.createOrder }, async (request) => {
@@ -44,7 +50,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const order = offers.order(request.body.orderId)
       if (!order || order.user_id !== currentUser(request).id) return fail('订单不存在')
-      if (order.status !== OrderStatus.待付款) return fail('订单无需付款')
+      if (!awaitsPayment(order.status)) return fail('订单无需付款')
       return ok(
         orderString(app.paymentSecret, {
           orderId: order.id,
@@ -56,6 +62,61 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
+  app.get(
+    '/orderbase/getOrderList',
+    { config: { auth: true }, schema: schemas.orderList },
+    async (request) => {
+      const q = request.query
+      const userId = currentUser(request).id
+      const one = q.OrderId ?? q.orderId
+      if (one !== undefined) {
+        const record = orders.own(one, userId) && orders.record(one)
+        return record ? paged([record], 1) : fail(NO_ORDER)
+      }
+      const { rows, count } = orders.page(userId, q.OrderStatus, q.CurrentPage, q.PageSize)
+      return paged(rows, count)
+    },
+  )
+
+  /** An action of the action bar on one of the user's orders, in the states that offer it. */
+  const action = (
+    url: string,
+    name: 'checkIn' | 'completed' | 'deleteOrder' | 'reorder',
+    work: (order: NonNullable<ReturnType<typeof orders.row>>) => void,
+  ) =>
+    app.get(url, { config: { auth: true }, schema: schemas.orderAction }, async (request) => {
+      const userId = currentUser(request).id
+      const order = orders.own(request.query.orderId, userId)
+      if (!order) return fail(NO_ORDER)
+      if (!allows(name, order)) return fail(REFUSALS[name])
+      app.db.transaction(() => work(order))()
+      return ok(null, '成功')
+    })
+
+  action('/orderbase/checkIn', 'checkIn', (order) => {
+    orders.change(order.id, { status: OrderStatus.服务中, check_in_time: timeText() })
+    messages.add(order.user_id, `订单${order.id}已开始服务`)
+  })
+
+  action('/orderbase/completed', 'completed', (order) => {
+    orders.change(order.id, { status: OrderStatus.已完成, completed_time: timeText() })
+    messages.add(order.user_id, `订单${order.id}已完成服务，欢迎评价达人`)
+  })
+
+  action('/orderbase/deleteOrder', 'deleteOrder', (order) => {
+    orders.change(order.id, { is_delete: 1 })
+  })
+
+  // Ordering again gives the unpaid order up: its offer may be ordered anew, and a demand with
+  // no other order goes back to waiting for the traveller's choice.
+  action('/orderbase/reorder', 'reorder', (order) => {
+    orders.change(order.id, { status: OrderStatus.已取消 })
+    const demand = sourcing.facts(order.demand_id)
+    if (demand?.status === SourcingStatus.Progress && !orders.demandHasLiveOrder(demand.id)) {
+      sourcing.setStatus(demand.id, SourcingStatus.Received)
+    }
+  })
+
   // The cashier pays with the order string alone: holding a string the marketplace signed is
   // what allows the payment, as with a real payment service.
   app.post('/cashier/pay', { schema: schemas.cashierPay }, async (request) => {
@@ -64,7 +125,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (Date.now() - facts.issuedAt > ORDER_STRING_TTL_MS) return fail('支付信息已过期')
     const order = offers.order(facts.orderId)
     if (!order || order.order_total !== facts.total) return fail('支付信息无效')
-    if (order.status !== OrderStatus.待付款) return fail('订单无需付款')
+    if (!awaitsPayment(order.status)) return fail('订单无需付款')
     app.db.transaction(() => {
       offers.setOrderStatus(order.id, OrderStatus.已付款, facts.paymentMethod)
       sourcing.setStatus(order.demand_id, SourcingStatus.Paid)

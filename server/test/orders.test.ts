@@ -59,6 +59,12 @@ const demandStatus = async (sourcingId: number) =>
     })
   ).data.data[0].SourcingStatus
 
+// The demo account's orders are seeded; only the test's own users count.
+const ordersOfUsers = () =>
+  app.db
+    .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id IN (?, ?)')
+    .get(me.userId, stranger.userId)
+
 const orderRow = (id: number) =>
   app.db.prepare('SELECT status, order_total, payment_method FROM orders WHERE id = ?').get(id) as {
     status: number
@@ -128,7 +134,7 @@ describe('creating an order', () => {
   ])('refuses %s', async (_name, body, url) => {
     const o = await offerFor(CATEGORIES[0])
     expect((await me.post(url, body(o))).code).toBe(0)
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 })
+    expect(ordersOfUsers()).toEqual({ n: 0 })
   })
 
   it('refuses an offer of a withdrawn demand', async () => {
@@ -252,7 +258,7 @@ describe("another user's orders", () => {
       code: 0,
       data: null,
     })
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 1 })
+    expect(ordersOfUsers()).toEqual({ n: 1 })
     expect(orderRow(orderId).status).toBe(0)
   })
 })

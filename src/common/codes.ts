@@ -34,6 +34,43 @@ export enum OrderStatus {
   服务中 = 5,
 }
 
+/** An order's refund state, as the order's action bar reads it. */
+export enum RefundStatus {
+  None = 0,
+  /** Asked for; the manager has not decided. */
+  Requested = 1,
+  /** The manager agreed; the money is on its way. */
+  Agreed = 2,
+  Refunded = 3,
+  /** The user withdrew the request. */
+  Withdrawn = 4,
+  /** The manager refused; customer service may be asked to step in. */
+  Refused = 5,
+  /** With customer service, or agreed by it and on its way. */
+  Intervention = 6,
+  InterventionRejected = 7,
+  RefundedAfterIntervention = 8,
+}
+
+/** A refund request's own state (`/refund/getRefundByOrderId`), as its progress steps read it. */
+export enum RefundRecordStatus {
+  Requested = 0,
+  Agreed = 1,
+  Refused = 2,
+  Withdrawn = 3,
+  Refunded = 4,
+  Intervention = 5,
+  InterventionAgreed = 6,
+  InterventionRejected = 7,
+  RefundedAfterIntervention = 8,
+}
+
+/** 0 while the user has not commented the order. */
+export enum CommentStatus {
+  None = 0,
+  Commented = 1,
+}
+
 export enum ManagerType {
   common = 0,
   hotel = 1,
