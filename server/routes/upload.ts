@@ -124,10 +124,14 @@ const routes: FastifyPluginAsync = async (app) => {
       const kind = pictureKind(form.bytes)
       if (!kind) return fail('上传图片只能是 JPG/PNG/JPEG 格式!')
 
+      let picture: Buffer
       let thumb: Buffer
       try {
-        thumb = await sharp(form.bytes)
-          .rotate()
+        // Written anew, upright and without the camera's metadata: comment pictures are public,
+        // and a phone's photo carries where it was taken.
+        const upright = sharp(form.bytes).rotate()
+        picture = await upright.clone().toFormat(kind.format, { quality: 90 }).toBuffer()
+        thumb = await upright
           .resize({ width: THUMB_WIDTH, withoutEnlargement: true })
           .toFormat(kind.format)
           .toBuffer()
@@ -139,7 +143,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const full = join(imageDir, path)
       const small = join(imageDir, 'thumbnail', path)
       try {
-        await writeFile(full, form.bytes, { flag: 'wx' })
+        await writeFile(full, picture, { flag: 'wx' })
         await writeFile(small, thumb, { flag: 'wx' })
       } catch (error) {
         await rm(full, { force: true })

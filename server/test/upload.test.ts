@@ -22,7 +22,12 @@ beforeAll(async () => {
   const picture = sharp({
     create: { width: 800, height: 400, channels: 3, background: '#00a133' },
   })
-  jpeg = await picture.clone().jpeg().toBuffer()
+  // Where the photo was taken, as a phone camera writes it.
+  jpeg = await picture
+    .clone()
+    .jpeg()
+    .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '36/1 39/1 43/1' } })
+    .toBuffer()
   png = await picture.clone().png().toBuffer()
 })
 
@@ -73,6 +78,10 @@ async function upload(file: Buffer | null, options: { name?: string; auth?: stri
 const storedFiles = () => readdirSync(join(app.appConfig.imageDir, 'upload'))
 
 describe('the upload service', () => {
+  it('the test photo carries its position, so the stripping below is real', async () => {
+    expect((await sharp(jpeg).metadata()).exif).toBeDefined()
+  })
+
   it.each([
     ['a JPEG', () => jpeg, 'a.jpg', /^upload\/[0-9a-f]{32}\.jpg$/],
     ['a PNG named .jpg', () => png, 'a.jpg', /^upload\/[0-9a-f]{32}\.png$/],
@@ -83,7 +92,13 @@ describe('the upload service', () => {
     expect(body.code).toBe(1)
     expect(body.data).toMatch(shape)
     const path = body.data as string
-    expect(readFileSync(join(app.appConfig.imageDir, path))).toEqual(bytes())
+    const stored = await sharp(readFileSync(join(app.appConfig.imageDir, path))).metadata()
+    expect(stored).toMatchObject({
+      width: 800,
+      height: 400,
+      format: path.endsWith('.png') ? 'png' : 'jpeg',
+    })
+    expect(stored.exif).toBeUndefined()
 
     // the image host serves both, the thumbnail where the client's toThumbnail points
     const full = await app.inject({ url: `/img/Manager/${path}` })
