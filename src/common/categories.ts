@@ -53,6 +53,16 @@ export interface OfferFacts {
   orderDemandField: 'OrderId' | 'SourcingId'
 }
 
+/** How an order of the category is read and acted on. */
+export interface OrderFacts {
+  /** The shape of the booked services in `OrderObject`: rooms, an activity or packages. */
+  services: 'hotel' | 'play' | 'eat'
+  /** Field of `OrderObject` holding the demand the order answers. */
+  demandField: 'SourcingInfo' | 'SourcingPlayInfo' | 'SourcingEatInfo'
+  /** The button that starts the service. */
+  checkInText: string
+}
+
 export interface Category {
   code: ServiceCategory
   managerType: ManagerType
@@ -67,6 +77,7 @@ export interface Category {
   /** Device store key under which a demand to post again travels to the home form. */
   demandKey: 'hotel_sourcing' | 'play_sourcing' | 'eat_sourcing'
   offers: OfferFacts
+  order: OrderFacts
   /** Sub-scores in one rating of a manager of the category. */
   scoreDivisor: number
   managerDetail: ManagerDetailFacts
@@ -79,6 +90,7 @@ function category(
   screens: { managerInfo: string; offers: string; orderDetails: string; comment: string },
   managerDetail: ManagerDetailFacts,
   offers: OfferFacts,
+  order: OrderFacts,
 ): Category {
   const name = ServiceCategory[code]
   const file = name.toLowerCase()
@@ -97,6 +109,7 @@ function category(
     routes: screens,
     demandKey: `${codeName(managerType)}_sourcing`,
     offers,
+    order,
     scoreDivisor: scoreDivisor(managerType),
     managerDetail,
   }
@@ -142,6 +155,7 @@ export const CATEGORIES: readonly Category[] = [
       offersField: 'sourcingPropertyList',
       orderDemandField: 'OrderId',
     },
+    { services: 'hotel', demandField: 'SourcingInfo', checkInText: '开始入住' },
   ),
   category(
     ServiceCategory.Rovanta,
@@ -171,6 +185,7 @@ export const CATEGORIES: readonly Category[] = [
       offersField: 'PlayPropertyList',
       orderDemandField: 'SourcingId',
     },
+    { services: 'play', demandField: 'SourcingPlayInfo', checkInText: '开始服务' },
   ),
   category(
     ServiceCategory.Tablira,
@@ -202,6 +217,7 @@ export const CATEGORIES: readonly Category[] = [
       offersField: 'PropertyList',
       orderDemandField: 'SourcingId',
     },
+    { services: 'eat', demandField: 'SourcingEatInfo', checkInText: '开始服务' },
   ),
 ]
 
