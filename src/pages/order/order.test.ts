@@ -145,6 +145,30 @@ describe('order tab', () => {
     expect(queries().at(-1)).toMatchObject({ CurrentPage: '2' })
   })
 
+  it.each([1, 2, 3])(
+    'a malformed order of type %i renders without undefined, NaN or null',
+    async (OrderType) => {
+      const { wrapper } = await open(
+        pageAnswer(
+          [
+            {
+              Id: 1,
+              OrderType,
+              OrderStatus: '1',
+              RefundStatus: 3,
+              TotalAmount: null,
+              OrderObject:
+                '{"SourcingPlayInfo":"[1]","OrderRooms":[{"LOS":"x"}],"Packages":[{}],"HotelInfo":7}',
+            },
+          ],
+          1,
+        ),
+      )
+      expect(wrapper.find('.order-card').exists()).toBe(true)
+      expect(wrapper.html()).not.toMatch(/undefined|NaN|null/)
+    },
+  )
+
   it('shows the hotel card rows', async () => {
     const { wrapper } = await open(pageAnswer([row(1)], 1))
     const card = wrapper.find('.order-card')
