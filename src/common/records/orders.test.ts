@@ -148,11 +148,17 @@ describe('orderKeepsTimes', () => {
     expect(orderKeepsTimes(order(type, times, demand))).toBe(keeps)
   })
 
-  it('marks the activity of a play order as the order itself', () => {
-    const o = order(2, { BeginTime: begin, EndTime: end }, { BeginTime: begin, EndTime: end })
+  it("gives the activity of a play order the order's times and id", () => {
+    const o = parseOrder({
+      Id: 7,
+      OrderType: 2,
+      BeginTime: begin,
+      EndTime: end,
+      OrderObject: { Id: 900, SourcingPlayInfo: { BeginTime: begin, EndTime: end } },
+    })!
     expect(orderServices(o)).toMatchObject({
       kind: 'play',
-      receiving: { IsChange: true, BeginTimeStr: '5月1日14时', EndTimeStr: '5月3日12时' },
+      receiving: { Id: 7, IsChange: true, BeginTimeStr: '5月1日14时', EndTimeStr: '5月3日12时' },
     })
   })
 })

@@ -163,9 +163,13 @@ export function orderServices(order: Order): OrderServices {
       return { kind: 'hotel', hotel, rooms, linearDistance: hotelDistance(hotel, demand) }
     }
     case 'play': {
-      // The activity shows the order's period, which is what was booked.
+      // The activity shows the order's period, which is what was booked, and its link opens
+      // this order whatever id the activity record carries.
       const times = { BeginTime: order.BeginTime, EndTime: order.EndTime }
-      return { kind: 'play', receiving: preparePlay({ ...o, ...times }, demand) }
+      return {
+        kind: 'play',
+        receiving: { ...preparePlay({ ...o, ...times }, demand), Id: order.Id },
+      }
     }
     case 'eat':
       return {
