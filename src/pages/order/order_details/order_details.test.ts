@@ -154,6 +154,17 @@ describe('order detail screens', () => {
     expect(line().text()).toContain('00:00:00')
   })
 
+  it('a reload starts the count-down afresh from the seconds the server gives', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'Date'] })
+    const { wrapper, ctx, settle } = await open(order({ OrderStatus: 0, TimeExpire: 60 }))
+    vi.advanceTimersByTime(10_000)
+    await settle()
+    expect(wrapper.find('[data-test="countdown"]').text()).toContain('00:00:50')
+    ctx.emit('pullDownRefresh')
+    await settle()
+    expect(wrapper.find('[data-test="countdown"]').text()).toContain('00:01:00')
+  })
+
   it('shows the refund line with its steps, loaded once', async () => {
     fake().onApi('GET', REFUND, 1, refundRecord)
     const { wrapper, ctx, settle } = await open(order({ RefundStatus: 2 }))
