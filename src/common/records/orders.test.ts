@@ -7,7 +7,7 @@ import {
   orderServices,
   parseOrder,
   prepareDetailOrder,
-  UNKNOWN_STATUS,
+  UNKNOWN_CODE,
 } from './orders'
 
 describe('parseOrder', () => {
@@ -27,7 +27,7 @@ describe('parseOrder', () => {
       Id: 12,
       OrderType: 1,
       TotalAmount: 300.5,
-      OrderStatus: UNKNOWN_STATUS,
+      OrderStatus: UNKNOWN_CODE,
       RefundStatus: 0,
       RefundNum: 0,
       IsDelete: 0,

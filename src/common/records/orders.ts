@@ -22,8 +22,8 @@ import {
   type RoomWrap,
 } from './services'
 
-/** A status the server did not give: matches no button and no display name. */
-export const UNKNOWN_STATUS = -99
+/** A code the server did not give: it matches no button and no display name. */
+export const UNKNOWN_CODE = -99
 
 export interface OrderObject extends Loose {
   ManagerId: number
@@ -110,8 +110,8 @@ export function parseOrder(raw: unknown): Order | undefined {
     Id: id,
     OrderNO: text(raw.OrderNO),
     OrderType: num(raw.OrderType),
-    OrderStatus: num(raw.OrderStatus, UNKNOWN_STATUS),
-    PaymentMethod: num(raw.PaymentMethod, UNKNOWN_STATUS),
+    OrderStatus: num(raw.OrderStatus, UNKNOWN_CODE),
+    PaymentMethod: num(raw.PaymentMethod, UNKNOWN_CODE),
     PaymentTime: text(raw.PaymentTime),
     BeginTime: text(raw.BeginTime),
     EndTime: text(raw.EndTime),
