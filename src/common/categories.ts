@@ -70,6 +70,16 @@ export interface CommentFacts {
   scores: readonly CommentScore[]
 }
 
+/** How an order of the category is read and acted on. */
+export interface OrderFacts {
+  /** The shape of the booked services in `OrderObject`: rooms, an activity or packages. */
+  services: 'hotel' | 'play' | 'eat'
+  /** Field of `OrderObject` holding the demand the order answers. */
+  demandField: 'SourcingInfo' | 'SourcingPlayInfo' | 'SourcingEatInfo'
+  /** The button that starts the service. */
+  checkInText: string
+}
+
 export interface Category {
   code: ServiceCategory
   managerType: ManagerType
@@ -84,6 +94,7 @@ export interface Category {
   /** Device store key under which a demand to post again travels to the home form. */
   demandKey: 'hotel_sourcing' | 'play_sourcing' | 'eat_sourcing'
   offers: OfferFacts
+  order: OrderFacts
   /** Sub-scores in one rating of a manager of the category. */
   scoreDivisor: number
   managerDetail: ManagerDetailFacts
@@ -98,6 +109,7 @@ function category(
   managerDetail: ManagerDetailFacts,
   offers: OfferFacts,
   comment: CommentFacts,
+  order: OrderFacts,
 ): Category {
   const name = ServiceCategory[code]
   const file = name.toLowerCase()
@@ -116,6 +128,7 @@ function category(
     routes: screens,
     demandKey: `${codeName(managerType)}_sourcing`,
     offers,
+    order,
     scoreDivisor: scoreDivisor(managerType),
     managerDetail,
     comment,
@@ -178,6 +191,7 @@ export const CATEGORIES: readonly Category[] = [
         score('设施', 'FacilityScore'),
       ],
     },
+    { services: 'hotel', demandField: 'SourcingInfo', checkInText: '开始入住' },
   ),
   category(
     ServiceCategory.Rovanta,
@@ -216,6 +230,7 @@ export const CATEGORIES: readonly Category[] = [
         score('服务态度', 'ServiceAttitude'),
       ],
     },
+    { services: 'play', demandField: 'SourcingPlayInfo', checkInText: '开始服务' },
   ),
   category(
     ServiceCategory.Tablira,
@@ -258,6 +273,7 @@ export const CATEGORIES: readonly Category[] = [
         score('服务态度', 'ServiceAttitude'),
       ],
     },
+    { services: 'eat', demandField: 'SourcingEatInfo', checkInText: '开始服务' },
   ),
 ]
 

@@ -1,0 +1,1 @@
+export { default as OrderButton } from './order_button.vue'

@@ -1,0 +1,105 @@
+import { onBeforeUnmount, reactive, ref } from 'vue'
+import { platform } from '@/platform'
+import { onLoad, onPullDownRefresh, onReachBottom, onShow } from '@/shell/page'
+import { getOrderList } from '@/common/api/order'
+import { OrderStatus } from '@/common/codes'
+import { refreshRedDot } from '@/common/js/helpers'
+import { optionalNum } from '@/common/loose'
+import { usePagedList } from '@/common/pagedList'
+import { parseOrders, REFRESHED_FIELDS, type Order } from '@/common/records/orders'
+
+export const TABS: readonly { text: string; status?: OrderStatus }[] = [
+  { text: '全部' },
+  { text: '待付款', status: OrderStatus.待付款 },
+  { text: '已付款', status: OrderStatus.已付款 },
+  { text: '服务中', status: OrderStatus.服务中 },
+  { text: '已完成', status: OrderStatus.已完成 },
+]
+export const PAGE_SIZE = 10
+export const ORDER_UPDATE = 'orderUpdate'
+const PULL_DOWN_CLOSE_MS = 1000
+
+export function useOrderTab() {
+  const current = ref(0)
+  /** The footer reads "没有更多". */
+  const noMore = ref(false)
+
+  const list = usePagedList<Order>(
+    async (page) => {
+      const status = TABS[current.value].status
+      const res = await getOrderList({
+        ...(status === undefined ? {} : { OrderStatus: status }),
+        PastPage: 0,
+        CurrentPage: page,
+        PageSize: PAGE_SIZE,
+        total: 0,
+        ...(page > 1 ? { isReach: true as const } : {}),
+      })
+      if (!res) return null
+      // Reactive rows: the action bar changes its order in place and the card follows.
+      const data = parseOrders(res.data?.data).map((o) => reactive(o) as Order)
+      return { ...res, data: { data, count: Number(res.data?.count) || 0 } }
+    },
+    {
+      accepts: (res) => res.code !== 0,
+      // The end is judged by the page that came, as the count says: a last short page still
+      // offers more until the next reach of the bottom finds every page loaded.
+      onPage: (rows) => (noMore.value = rows.length >= list.total.value),
+    },
+  )
+
+  /** Shows a tab from its first page; an answer still out for the tab left is dropped. */
+  function select(index: number) {
+    current.value = index
+    noMore.value = false
+    platform().nav.pageScrollTo(0)
+    void list.restart()
+  }
+
+  function more() {
+    // The count was reached: another page could only come back empty.
+    if (list.loading.value || noMore.value) return
+    // Deleted orders stay held, so they still count here.
+    if (list.pagesLoaded() * PAGE_SIZE > list.items.value.length) {
+      noMore.value = true
+      return
+    }
+    void list.more()
+  }
+
+  /** Copies one order's state from the server into the held copies of it. */
+  async function refreshOne(event: unknown) {
+    const id = optionalNum((event as { orderId?: unknown } | undefined)?.orderId)
+    if (id === undefined) return
+    let res
+    try {
+      res = await getOrderList({ OrderId: id })
+    } catch {
+      return // no answer: the order stays as shown
+    }
+    if (!res || res.code === 0) return
+    const row = parseOrders(res.data?.data)[0]
+    if (!row) return
+    for (const held of list.items.value) {
+      if (held.Id !== id) continue
+      for (const field of REFRESHED_FIELDS) held[field] = row[field]
+    }
+  }
+
+  const onUpdate = (event: unknown) => void refreshOne(event)
+  platform().events.on(ORDER_UPDATE, onUpdate)
+  onBeforeUnmount(() => platform().events.off(ORDER_UPDATE, onUpdate))
+
+  onLoad((query) => {
+    const active = Number(query.active)
+    select(Number.isInteger(active) && active >= 0 && active < TABS.length ? active : 0)
+  })
+  onShow(() => void refreshRedDot())
+  onPullDownRefresh(() => {
+    select(current.value)
+    setTimeout(() => platform().nav.stopPullDownRefresh(), PULL_DOWN_CLOSE_MS)
+  })
+  onReachBottom(more)
+
+  return { current, list, noMore, select, more }
+}
