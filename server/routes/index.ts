@@ -7,6 +7,8 @@ import sourcingRoutes from './sourcing.ts'
 import managerRoutes from './manager.ts'
 import demandRoutes from './demands.ts'
 import orderRoutes from './orders.ts'
+import userRoutes from './user.ts'
+import userCommentRoutes from './userComments.ts'
 import { cashierRoutes } from './cashier.ts'
 import helpRoutes from './help.ts'
 import amapRoutes from './amap.ts'
@@ -21,6 +23,8 @@ export const API_AREAS = [
   managerRoutes,
   demandRoutes,
   orderRoutes,
+  userRoutes,
+  userCommentRoutes,
 ]
 
 /** Registers every route of the marketplace, and lists each in `app.routeList` as it comes. */

@@ -3,6 +3,7 @@ import { seedUsers } from './users.ts'
 import { seedManagers } from './managers.ts'
 import { seedPlayItems } from './playItems.ts'
 import { seedManagerOffers } from './managerOffers.ts'
+import { seedMe } from './me.ts'
 
 /** Demo data for a fresh database; a database that has users is left alone. */
 export function seedDemo(app: App, options: { artwork: boolean } = { artwork: true }): void {
@@ -13,5 +14,6 @@ export function seedDemo(app: App, options: { artwork: boolean } = { artwork: tr
     seedPlayItems(app)
     seedManagers(app, options)
     seedManagerOffers(app)
+    seedMe(app)
   })()
 }

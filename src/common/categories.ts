@@ -53,6 +53,14 @@ export interface OfferFacts {
   orderDemandField: 'OrderId' | 'SourcingId'
 }
 
+/** How the user's own comments on the category's orders are shown and deleted. */
+export interface OwnCommentFacts {
+  /** Field of the comment's `OrderObject` naming the service commented on. */
+  serviceField: 'HotelName' | 'PlayName' | 'BabquetName'
+  /** GET with `commentId`: deletes one of the user's comments. */
+  delete: string
+}
+
 export interface Category {
   code: ServiceCategory
   managerType: ManagerType
@@ -70,6 +78,7 @@ export interface Category {
   /** Sub-scores in one rating of a manager of the category. */
   scoreDivisor: number
   managerDetail: ManagerDetailFacts
+  ownComments: OwnCommentFacts
 }
 
 function category(
@@ -79,6 +88,7 @@ function category(
   screens: { managerInfo: string; offers: string; orderDetails: string; comment: string },
   managerDetail: ManagerDetailFacts,
   offers: OfferFacts,
+  ownComments: OwnCommentFacts,
 ): Category {
   const name = ServiceCategory[code]
   const file = name.toLowerCase()
@@ -99,6 +109,7 @@ function category(
     offers,
     scoreDivisor: scoreDivisor(managerType),
     managerDetail,
+    ownComments,
   }
 }
 
@@ -142,6 +153,7 @@ export const CATEGORIES: readonly Category[] = [
       offersField: 'sourcingPropertyList',
       orderDemandField: 'OrderId',
     },
+    { serviceField: 'HotelName', delete: '/comment/deleteComment' },
   ),
   category(
     ServiceCategory.Rovanta,
@@ -171,6 +183,7 @@ export const CATEGORIES: readonly Category[] = [
       offersField: 'PlayPropertyList',
       orderDemandField: 'SourcingId',
     },
+    { serviceField: 'PlayName', delete: '/commentPlay/deleteComment' },
   ),
   category(
     ServiceCategory.Tablira,
@@ -202,6 +215,7 @@ export const CATEGORIES: readonly Category[] = [
       offersField: 'PropertyList',
       orderDemandField: 'SourcingId',
     },
+    { serviceField: 'BabquetName', delete: '/commentEat/deleteComment' },
   ),
 ]
 
