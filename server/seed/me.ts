@@ -45,7 +45,7 @@ const SCENES: Record<ManagerKind, string[]> = {
 
 /**
  * What the demo account shows on its own screens: points, a message list of several pages and
- * a few comments of each kind, on managers whose lists stay short (the long lists are counted).
+ * a few comments of each kind, on the managers with the fewest (the long lists are counted).
  */
 export function seedMe(app: App): void {
   const { users, messages, managers, managerOffers, me } = app.repos
@@ -61,11 +61,13 @@ export function seedMe(app: App): void {
 
   const now = Date.now()
   for (const kind of [1, 2, 3] as const) {
-    const manager = managers.all().find((m) => {
-      if (m.manager_type !== kind || !m.has_score_record) return false
-      if (managers.comments(m.id, 1, 1).count > 5) return false
-      return serviceOf(m.id, m.user_id, kind) !== ''
-    })
+    // The manager with the fewest comments: its list stays within one page of the detail screen.
+    const manager = managers
+      .all()
+      .filter((m) => m.manager_type === kind && m.has_score_record)
+      .filter((m) => serviceOf(m.id, m.user_id, kind) !== '')
+      .map((m) => ({ m, count: managers.comments(m.id, 1, 1).count }))
+      .sort((a, b) => a.count - b.count)[0]?.m
     if (!manager) continue
     const service = serviceOf(manager.id, manager.user_id, kind)
     OWN_COMMENTS[kind].forEach(([text, score, pictures, reply], i) => {
