@@ -9,7 +9,19 @@ import { refuse } from './sourcing.ts'
 export function isUploadPath(path: string): boolean {
   if (path === '') return true
   if (/^[a-z][a-z0-9+.-]*:/i.test(path) || path.includes('\\') || /[?#]/.test(path)) return false
-  return path.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..')
+  return path.split('/').every((segment) => {
+    // An address is read decoded: `%2e%2e` is a `..` too.
+    const decoded = decodedSegment(segment)
+    return decoded !== null && decoded !== '' && decoded !== '.' && decoded !== '..'
+  })
+}
+
+function decodedSegment(segment: string): string | null {
+  try {
+    return decodeURIComponent(segment)
+  } catch {
+    return null
+  }
 }
 
 /**

@@ -119,6 +119,8 @@ describe('the profile', () => {
     ['a relative upload path', 'user/20261224/abc.jpg', 1],
     ['no picture', '', 1],
     ['a parent step', 'user/../../etc/passwd', 0],
+    ['an encoded parent step', 'user/%2e%2E/%2e%2e/api/x', 0],
+    ['a broken escape', 'user/%zz.jpg', 0],
     ['a scheme', 'https://elsewhere.test/a.png', 0],
     ['a script scheme', 'javascript:alert(1)', 0],
     ['an absolute path', '/etc/passwd', 0],
