@@ -26,20 +26,35 @@ export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('user', null)
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (!request.routeOptions.config.auth) return
-    const { sessions, users } = app.repos
-    const token = bearerToken(request.headers.authorization)
-    const session = token ? sessions.find(token) : undefined
-    const user = session ? users.byId(session.user_id) : undefined
-    if (!session || !user) {
-      return reply.code(401).send(fail('登录已过期，请重新登录'))
-    }
-    if (!user.active) {
-      reply.header('active', '0')
-      return reply.send(fail('用户已禁用'))
-    }
-    if (sessions.needsRenewal(session)) reply.header('token', sessions.renew(session))
-    request.user = user
+    if (!(await authenticate(app, request, reply))) return reply
   })
+}
+
+/**
+ * Checks the session as `config: { auth: true }` does, for a public route that needs a login in
+ * one of its forms: false when the refusal has been sent.
+ */
+export async function authenticate(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<boolean> {
+  const { sessions, users } = app.repos
+  const token = bearerToken(request.headers.authorization)
+  const session = token ? sessions.find(token) : undefined
+  const user = session ? users.byId(session.user_id) : undefined
+  if (!session || !user) {
+    await reply.code(401).send(fail('登录已过期，请重新登录'))
+    return false
+  }
+  if (!user.active) {
+    reply.header('active', '0')
+    await reply.send(fail('用户已禁用'))
+    return false
+  }
+  if (sessions.needsRenewal(session)) reply.header('token', sessions.renew(session))
+  request.user = user
+  return true
 }
 
 /** The logged-in account of a route declared with `config: { auth: true }`. */

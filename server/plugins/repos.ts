@@ -11,6 +11,7 @@ import { ordersRepo } from '../repos/orders.ts'
 import { refundsRepo } from '../repos/refunds.ts'
 import { CODE_RULES, codesRepo } from '../repos/codes.ts'
 import { passwordResetsRepo } from '../repos/passwordResets.ts'
+import { meRepo } from '../repos/me.ts'
 
 export interface RepoSettings {
   sessionTtlMs: number
@@ -32,6 +33,7 @@ export function createRepos(db: Db, settings: RepoSettings) {
     refunds: refundsRepo(db),
     codes: codesRepo(db, { ...CODE_RULES, resendMs: settings.codeResendMs ?? CODE_RULES.resendMs }),
     passwordResets: passwordResetsRepo(db),
+    me: meRepo(db),
   }
 }
 

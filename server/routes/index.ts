@@ -9,6 +9,8 @@ import demandRoutes from './demands.ts'
 import orderRoutes from './orders.ts'
 import refundRoutes from './refunds.ts'
 import orderCommentRoutes from './comments.ts'
+import userRoutes from './user.ts'
+import userCommentRoutes from './userComments.ts'
 import { cashierRoutes } from './cashier.ts'
 import helpRoutes from './help.ts'
 import amapRoutes from './amap.ts'
@@ -26,6 +28,8 @@ export const API_AREAS = [
   orderRoutes,
   refundRoutes,
   orderCommentRoutes,
+  userRoutes,
+  userCommentRoutes,
 ]
 
 /** Registers every route of the marketplace, and lists each in `app.routeList` as it comes. */

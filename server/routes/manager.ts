@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import * as schemas from '../schemas/manager.ts'
 import { fail, ok, paged } from '../lib/result.ts'
 import { commentRecord, managerDetailRecord, managerListRecord } from '../repos/managers.ts'
+import { authenticate, currentUser } from '../plugins/auth.ts'
 import { cityByCoordinates, distanceKm } from '../data/geo.ts'
 
 /** Beyond this distance from every bundled city the point is not in a city we know. */
@@ -60,10 +61,18 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(managerDetailRecord(manager, app.repos.managers.lifePics(manager.id)))
   })
 
-  app.get('/OrderBase/getCommentList', { schema: schemas.commentList }, async (request) => {
+  app.get('/OrderBase/getCommentList', { schema: schemas.commentList }, async (request, reply) => {
     const q = request.query
-    // Without a manager the list is the signed-in user's own; none are kept yet.
-    if (!q.ManagerId) return paged([], 0)
+    // Without a manager the list is the signed-in user's own, which needs the login.
+    if (!q.ManagerId) {
+      if (!(await authenticate(app, request, reply))) return reply
+      const { rows, count } = app.repos.me.comments(
+        currentUser(request).id,
+        q.CurrentPage,
+        q.PageSize,
+      )
+      return paged(rows, count)
+    }
     const manager = app.repos.managers.byId(q.ManagerId)
     if (!manager || (q.ManagerType !== 0 && q.ManagerType !== manager.manager_type)) {
       return paged([], 0)

@@ -123,6 +123,12 @@ export const commentList = {
           Id: Type.Integer(),
           UserNickName: Type.String(),
           UserPhotoPath: Type.String(),
+          // The user's own list names the manager and the service instead.
+          ManagerName: Type.Optional(Type.String()),
+          ManagerPhotoPath: Type.Optional(Type.String()),
+          HotelName: Type.Optional(Type.String()),
+          PlayName: Type.Optional(Type.String()),
+          BabquetName: Type.Optional(Type.String()),
         }),
         CommentObject: Type.Object({
           Id: Type.Integer(),

@@ -4,6 +4,7 @@ import { seedManagers } from './managers.ts'
 import { seedPlayItems } from './playItems.ts'
 import { seedManagerOffers } from './managerOffers.ts'
 import { seedOrders } from './orders.ts'
+import { seedMe } from './me.ts'
 
 /** Demo data for a fresh database; a database that has users is left alone. */
 export function seedDemo(app: App, options: { artwork: boolean } = { artwork: true }): void {
@@ -15,5 +16,6 @@ export function seedDemo(app: App, options: { artwork: boolean } = { artwork: tr
     seedManagers(app, options)
     seedManagerOffers(app)
     seedOrders(app)
+    seedMe(app)
   })()
 }

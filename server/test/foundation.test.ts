@@ -131,18 +131,14 @@ describe('GET /api/message/getMessageList', () => {
       (
         await app.inject({
           method: 'GET',
-          url: `/api/message/getMessageList?currentPage=${n}&pageSize=2`,
+          url: `/api/message/getMessageList?currentPage=${n}&pageSize=10`,
           headers: { authorization: `bearer ${token}` },
         })
       ).json()
-    const first = await page(1)
-    const second = await page(2)
-    expect(first.data.count).toBe(3)
-    expect(first.data.data).toHaveLength(2)
-    expect(second.data.data).toHaveLength(1)
-    const times = [...first.data.data, ...second.data.data].map(
-      (m: { CreateTime: string }) => m.CreateTime,
-    )
+    const pages = [await page(1), await page(2), await page(3)]
+    expect(pages.map((p) => p.data.count)).toEqual([23, 23, 23])
+    expect(pages.map((p) => p.data.data.length)).toEqual([10, 10, 3])
+    const times = pages.flatMap((p) => p.data.data).map((m: { CreateTime: string }) => m.CreateTime)
     expect([...times].sort().reverse()).toEqual(times)
     expect(times[0]).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/)
   })

@@ -256,16 +256,22 @@ describe('with hand-made managers', () => {
     it.each([
       ['another kind than the manager', { ManagerType: 2 }],
       ['an unknown manager', { ManagerId: 999 }],
-      ['no manager', { ManagerId: 0 }],
     ])('answers %s with an empty page', async (_case, over) => {
       const { id } = manager(1, [[5, 5, 5, 5]])
       const body = await page({ ManagerId: id, ManagerType: 1, CurrentPage: 1, ...over })
       expect(body).toEqual({ code: 1, msg: '', data: { data: [], count: 0 } })
     })
 
-    it('takes the query of the user comment screen, without a manager', async () => {
-      const body = await page({ PastPage: 0, CurrentPage: 1, PageSize: 10, total: 0 })
-      expect(body.code).toBe(1)
+    it('takes the query of the user comment screen, without a manager, as the user', async () => {
+      manager(1, [[5, 5, 5, 5]])
+      const token = app.repos.sessions.issue(app.repos.users.create({ nick_name: '旅行者' }))
+      for (const ManagerId of ['', '&ManagerId=0']) {
+        const url = `/OrderBase/getCommentList?PastPage=0&CurrentPage=1&PageSize=10&total=0${ManagerId}`
+        const body = await call(app, url, undefined, token)
+        expect(body).toEqual({ code: 1, msg: '', data: { data: [], count: 0 } })
+        const anonymous = await app.inject({ method: 'GET', url: '/api' + url })
+        expect(anonymous.statusCode).toBe(401)
+      }
     })
   })
 
@@ -478,8 +484,9 @@ describe('with hand-made managers', () => {
         scores: { environmental_score: 5 },
         create_time: '2026-05-02T10:00:00',
       })
+      // The customer's own list holds it, under the manager's name.
       const own = await call<{ data: Row[] }>(app, '/OrderBase/getCommentList', undefined, token)
-      expect(own.data.data).toEqual([])
+      expect(own.data.data.map((r) => r.ManagerId)).toEqual([f.hotelManager.id])
       const listed = await call<{ data: Row[] }>(
         app,
         `/OrderBase/getCommentList?ManagerId=${f.hotelManager.id}&ManagerType=1`,

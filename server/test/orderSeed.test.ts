@@ -71,11 +71,11 @@ describe("the demo account's orders", () => {
     }
   })
 
-  it('leave the welcome messages as they were', async () => {
+  it('add no message to the 23 the demo user starts with', async () => {
     const res = await demo.get<{ count: number }>('/api/message/getMessageList', {
       currentPage: 1,
       pageSize: 10,
     })
-    expect(res.data.count).toBe(3)
+    expect(res.data.count).toBe(23)
   })
 })

@@ -80,6 +80,14 @@ export interface OrderFacts {
   checkInText: string
 }
 
+/** How the user's own comments on the category's orders are shown and deleted. */
+export interface OwnCommentFacts {
+  /** Field of the comment's `OrderObject` naming the service commented on. */
+  serviceField: 'HotelName' | 'PlayName' | 'BabquetName'
+  /** GET with `commentId`: deletes one of the user's comments. */
+  delete: string
+}
+
 export interface Category {
   code: ServiceCategory
   managerType: ManagerType
@@ -99,6 +107,7 @@ export interface Category {
   scoreDivisor: number
   managerDetail: ManagerDetailFacts
   comment: CommentFacts
+  ownComments: OwnCommentFacts
 }
 
 function category(
@@ -110,6 +119,7 @@ function category(
   offers: OfferFacts,
   comment: CommentFacts,
   order: OrderFacts,
+  ownComments: OwnCommentFacts,
 ): Category {
   const name = ServiceCategory[code]
   const file = name.toLowerCase()
@@ -132,6 +142,7 @@ function category(
     scoreDivisor: scoreDivisor(managerType),
     managerDetail,
     comment,
+    ownComments,
   }
 }
 
@@ -192,6 +203,7 @@ export const CATEGORIES: readonly Category[] = [
       ],
     },
     { services: 'hotel', demandField: 'SourcingInfo', checkInText: '开始入住' },
+    { serviceField: 'HotelName', delete: '/comment/deleteComment' },
   ),
   category(
     ServiceCategory.Rovanta,
@@ -231,6 +243,7 @@ export const CATEGORIES: readonly Category[] = [
       ],
     },
     { services: 'play', demandField: 'SourcingPlayInfo', checkInText: '开始服务' },
+    { serviceField: 'PlayName', delete: '/commentPlay/deleteComment' },
   ),
   category(
     ServiceCategory.Tablira,
@@ -274,6 +287,7 @@ export const CATEGORIES: readonly Category[] = [
       ],
     },
     { services: 'eat', demandField: 'SourcingEatInfo', checkInText: '开始服务' },
+    { serviceField: 'BabquetName', delete: '/commentEat/deleteComment' },
   ),
 ]
 

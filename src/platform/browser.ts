@@ -8,6 +8,8 @@ import {
   HttpFailure,
   type HttpFacility,
   type HttpResponse,
+  type MediaFacility,
+  type PickedImage,
   type Platform,
   type SystemInfo,
   type UiFacility,
@@ -125,6 +127,38 @@ function createUi(): UiFacility {
   }
 }
 
+/**
+ * A file input opened from the tap that asked for it (browsers open pickers only so); the
+ * camera through `capture`. A closed picker without a choice answers null where the browser
+ * reports it (`cancel`).
+ */
+function pickImage(options: { source?: 'album' | 'camera' } = {}): Promise<PickedImage | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    if (options.source === 'camera') input.setAttribute('capture', 'environment')
+    input.style.cssText = 'position:fixed;left:-1000px;opacity:0'
+    const done = (image: PickedImage | null) => {
+      input.remove()
+      resolve(image)
+    }
+    input.addEventListener('change', () => {
+      const file = input.files?.[0]
+      done(file ? { path: URL.createObjectURL(file), file, name: file.name } : null)
+    })
+    input.addEventListener('cancel', () => done(null))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+// A browser asks for its permissions itself and tells the page nothing about the prompt.
+const media: MediaFacility = {
+  pickImage,
+  watchPermissionPrompts: () => () => {},
+}
+
 /** The app's page stack, as the shell runs it; main.ts hands it in (the platform imports none of ours). */
 export interface ShellNav {
   navigateTo(url: string): void
@@ -191,6 +225,7 @@ export function createBrowserPlatform(nav: ShellNav, settings: BrowserSettings):
     },
     apps: createBrowserApps(),
     payment: createBrowserPayment(settings.payCashier),
+    media,
     location: {
       getLocation: () =>
         new Promise((resolve, reject) => {

@@ -8,6 +8,8 @@ import {
   type ModalResult,
   type OtherApp,
   type PaymentOutcome,
+  type PermissionPromptPhase,
+  type PickedImage,
   type PaymentRequest,
   type Platform,
   type Position,
@@ -206,6 +208,32 @@ export class FakePlatform implements Platform {
       if (this.position instanceof Error) throw this.position
       return { ...this.position }
     },
+  }
+
+  /** Next pictures the picker hands over, in order; none left is a pick abandoned. */
+  pickedImages: (PickedImage | null)[] = []
+  readonly imagePicks: { source?: 'album' | 'camera' }[] = []
+  private promptListeners = new Set<(phase: PermissionPromptPhase) => void>()
+
+  media = {
+    pickImage: async (options: { source?: 'album' | 'camera' } = {}) => {
+      this.imagePicks.push({ ...options })
+      return this.pickedImages.shift() ?? null
+    },
+    watchPermissionPrompts: (listener: (phase: PermissionPromptPhase) => void) => {
+      this.promptListeners.add(listener)
+      return () => void this.promptListeners.delete(listener)
+    },
+  }
+
+  /** The system shows a permission prompt, or settles it. */
+  permissionPrompt(phase: PermissionPromptPhase): void {
+    for (const listener of [...this.promptListeners]) listener(phase)
+  }
+
+  /** Screens following the permission prompts now. */
+  get promptWatchers(): number {
+    return this.promptListeners.size
   }
 
   payment = {

@@ -9,7 +9,8 @@ import type { UiFacility } from './types'
 
 export const overlays: Pick<UiFacility, 'modal' | 'actionSheet' | 'alert'> = {
   async modal(options) {
-    const input = ref('')
+    // An editable dialog starts from the text it is given (a name to change).
+    const input = ref(options.editable ? (options.content ?? '') : '')
     const dialogOptions = {
       title: options.title,
       message: options.editable

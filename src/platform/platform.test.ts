@@ -106,3 +106,42 @@ describe('event channel', () => {
     spy.mockRestore()
   })
 })
+
+describe('browser picture picker', () => {
+  const media = () =>
+    createBrowserPlatform({} as ShellNav, {
+      versionName: '1.0.0',
+      versionCode: 100,
+      payCashier: '/pay/cashier',
+    }).media
+
+  /** Opens the picker and answers the file input it put up. */
+  function open(options?: { source?: 'album' | 'camera' }) {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
+    const picked = media().pickImage(options)
+    const input = click.mock.contexts[0] as HTMLInputElement
+    click.mockRestore()
+    return { picked, input }
+  }
+
+  it.each([
+    ['the album or the camera', undefined, null],
+    ['the camera', { source: 'camera' as const }, 'environment'],
+  ])('asks for a picture from %s', async (_case, options, capture) => {
+    const { picked, input } = open(options)
+    expect(input.accept).toBe('image/*')
+    expect(input.getAttribute('capture')).toBe(capture)
+    const file = new File(['x'], 'a.jpg', { type: 'image/jpeg' })
+    Object.defineProperty(input, 'files', { value: [file] })
+    input.dispatchEvent(new Event('change'))
+    expect(await picked).toEqual({ path: expect.any(String), file, name: 'a.jpg' })
+    expect(input.isConnected).toBe(false)
+  })
+
+  it('answers null when the picker is closed without a choice', async () => {
+    const { picked, input } = open()
+    input.dispatchEvent(new Event('cancel'))
+    expect(await picked).toBeNull()
+    expect(input.isConnected).toBe(false)
+  })
+})

@@ -9,6 +9,7 @@ export interface Platform {
   location: LocationFacility
   apps: AppsFacility
   payment: PaymentFacility
+  media: MediaFacility
 }
 
 export interface NavigationFacility {
@@ -198,4 +199,25 @@ export interface PaymentRequest {
 export interface PaymentFacility {
   /** Pays one order; resolves exactly once, when the payment is over, whatever its outcome. */
   pay(request: PaymentRequest): Promise<PaymentOutcome>
+}
+
+/** A picture the user picked, before anything was done with it. */
+export interface PickedImage {
+  /** Temporary address for showing it. */
+  path: string
+  file: Blob
+  name: string
+}
+
+/** A system permission prompt coming up, and its request being settled. */
+export type PermissionPromptPhase = 'shown' | 'done'
+
+export interface MediaFacility {
+  /** One picture from the album or the camera; null when the user picks none. */
+  pickImage(options?: { source?: 'album' | 'camera' }): Promise<PickedImage | null>
+  /**
+   * Follows the permission prompts the system shows (album, camera, dialler); answers the
+   * function that stops following them.
+   */
+  watchPermissionPrompts(listener: (phase: PermissionPromptPhase) => void): () => void
 }

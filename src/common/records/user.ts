@@ -1,0 +1,41 @@
+import { AppConfig } from '@/common/config'
+import { isRecord, num, text } from '@/common/loose'
+
+/** Shown for a user without a picture of their own. */
+export const DEFAULT_AVATAR = '/static/touxiang.webp'
+
+/** The record of `/user/getUserInfo`, its texts '' when absent. */
+export interface UserRecord {
+  NickName: string
+  PhotoPath: string
+  Mobile: string
+  Email: string
+  UserIntegral: number
+  RecommendCode: string
+}
+
+export const EMPTY_USER: Readonly<UserRecord> = Object.freeze({
+  NickName: '',
+  PhotoPath: '',
+  Mobile: '',
+  Email: '',
+  UserIntegral: 0,
+  RecommendCode: '',
+})
+
+export function parseUserRecord(raw: unknown): UserRecord {
+  const r = isRecord(raw) ? raw : {}
+  return {
+    NickName: text(r.NickName),
+    PhotoPath: text(r.PhotoPath),
+    Mobile: text(r.Mobile),
+    Email: text(r.Email),
+    UserIntegral: num(r.UserIntegral),
+    RecommendCode: text(r.RecommendCode),
+  }
+}
+
+/** The user's picture: under the image host, or the default one without a path. */
+export function avatarOf(user: Pick<UserRecord, 'PhotoPath'>): string {
+  return user.PhotoPath ? AppConfig.CONFIG_IMGURL + user.PhotoPath : DEFAULT_AVATAR
+}

@@ -1,0 +1,80 @@
+import { ref, shallowRef } from 'vue'
+import { platform } from '@/platform'
+import { getMessageList, type MessageRecord } from '@/common/api/message'
+import { MESSAGE_TAB } from '@/common/js/helpers'
+import { num, text } from '@/common/loose'
+
+export const MESSAGE_PAGE_SIZE = 10
+
+export interface MessageRow extends MessageRecord {
+  CreateTimeStr: string
+}
+
+/**
+ * The message tab's list. Unlike other lists it is never emptied before a reload: the first
+ * page replaces what is shown when it arrives, and an empty page leaves it (and the newest
+ * message seen) as it was.
+ */
+export function useMessages() {
+  const messages = shallowRef<MessageRow[]>([])
+  const total = ref(0)
+  const loading = ref(false)
+  let currentPage = 1
+  // A reload started since a page was asked for makes that page stale.
+  let generation = 0
+
+  async function load(page: number): Promise<void> {
+    const mine = generation
+    loading.value = true
+    try {
+      const res = await getMessageList(page, MESSAGE_PAGE_SIZE)
+      if (mine !== generation || !res) return
+      if (res.code !== 1) {
+        platform().ui.toast({ title: '获取消息失败', icon: 'error', mask: true })
+        return
+      }
+      total.value = num(res.data?.count)
+      const rows = Array.isArray(res.data?.data) ? res.data.data : []
+      if (rows.length === 0) return
+      currentPage = page
+      const shown = rows.map((m) => ({
+        ...m,
+        CreateTimeStr: text(m.CreateTime).replace('T', ' '),
+      }))
+      if (page > 1) {
+        messages.value = [...messages.value, ...shown]
+      } else {
+        platform().storage.set('messageTime', text(rows[0].CreateTime))
+        messages.value = shown
+      }
+    } catch {
+      // No answer: what is shown stays.
+    } finally {
+      if (mine === generation) loading.value = false
+    }
+  }
+
+  /** The first page again: on every show of the tab and on pull-down. */
+  function reload(): Promise<void> {
+    generation++
+    return load(1)
+  }
+
+  /** Each show: the dot goes, and the newest message is recorded as seen. */
+  function shown(): Promise<void> {
+    platform().nav.hideTabBarRedDot(MESSAGE_TAB)
+    platform().nav.removeTabBarBadge(MESSAGE_TAB)
+    return reload()
+  }
+
+  function more(): Promise<void> {
+    if (loading.value || messages.value.length >= total.value) return Promise.resolve()
+    return load(currentPage + 1)
+  }
+
+  function openDemands() {
+    platform().nav.switchTab('/pages/sourcing/sourcing')
+  }
+
+  return { messages, total, loading, shown, reload, more, openDemands }
+}
