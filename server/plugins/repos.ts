@@ -9,6 +9,7 @@ import { sourcingRepo } from '../repos/sourcing.ts'
 import { offersRepo } from '../repos/offers.ts'
 import { CODE_RULES, codesRepo } from '../repos/codes.ts'
 import { passwordResetsRepo } from '../repos/passwordResets.ts'
+import { securityRepo } from '../repos/security.ts'
 
 export interface RepoSettings {
   sessionTtlMs: number
@@ -28,6 +29,7 @@ export function createRepos(db: Db, settings: RepoSettings) {
     offers: offersRepo(db),
     codes: codesRepo(db, { ...CODE_RULES, resendMs: settings.codeResendMs ?? CODE_RULES.resendMs }),
     passwordResets: passwordResetsRepo(db),
+    security: securityRepo(db),
   }
 }
 

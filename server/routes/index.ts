@@ -11,6 +11,8 @@ import { cashierRoutes } from './cashier.ts'
 import helpRoutes from './help.ts'
 import amapRoutes from './amap.ts'
 import devRoutes from './dev.ts'
+import securityRoutes from './security.ts'
+import appVersionRoutes, { packageRoutes } from './appVersion.ts'
 
 /** The API areas, one file each, all served under `/api`. */
 export const API_AREAS = [
@@ -21,6 +23,8 @@ export const API_AREAS = [
   managerRoutes,
   demandRoutes,
   orderRoutes,
+  securityRoutes,
+  appVersionRoutes,
 ]
 
 /** Registers every route of the marketplace, and lists each in `app.routeList` as it comes. */
@@ -53,5 +57,6 @@ export async function registerRoutes(
   await app.register(helpRoutes, { prefix: '/help' })
   await app.register(amapRoutes, { prefix: '/amap' })
   await app.register(cashierRoutes(cashierPath))
+  await app.register(packageRoutes, { prefix: '/packages' })
   if (devTools) await app.register(devRoutes, { prefix: '/dev' })
 }
