@@ -4,6 +4,8 @@ import { createEventChannel } from './events'
 import { createWebStorage } from './storage'
 import { createBrowserApps } from './browserApps'
 import { createBrowserPayment } from './browserPayment'
+import { createBrowserScanner } from './browserScanner'
+import { createBrowserInstaller } from './browserInstaller'
 import {
   HttpFailure,
   type HttpFacility,
@@ -143,6 +145,11 @@ export interface BrowserSettings {
   versionCode: number
   /** Address of the marketplace's cashier page. */
   payCashier: string
+  // Scanner and installer
+  /** The app a package must name to be installed. */
+  appId?: string
+  /** Base64 SPKI of the ECDSA P-256 key packages are signed with; empty trusts none. */
+  updatePublicKey?: string
 }
 
 function systemInfo(settings: BrowserSettings): SystemInfo {
@@ -191,6 +198,13 @@ export function createBrowserPlatform(nav: ShellNav, settings: BrowserSettings):
     },
     apps: createBrowserApps(),
     payment: createBrowserPayment(settings.payCashier),
+    // Scanner and installer
+    scanner: createBrowserScanner(),
+    installer: createBrowserInstaller({
+      appId: settings.appId ?? '',
+      versionCode: settings.versionCode,
+      updatePublicKey: settings.updatePublicKey ?? '',
+    }),
     location: {
       getLocation: () =>
         new Promise((resolve, reject) => {
