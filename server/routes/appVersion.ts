@@ -24,14 +24,22 @@ export function signPackage(manifest: object, key: KeyObject): SignedPackage {
   return { manifest: text, signature: signature.toString('base64') }
 }
 
+/** The signing key of a PEM file; none when the file is missing or holds no private key. */
+function readKey(file: string): KeyObject | undefined {
+  try {
+    return createPrivateKey(readFileSync(file, 'utf8'))
+  } catch {
+    return undefined
+  }
+}
+
 /**
  * The test package: signed with the key of `updateKeyFile`, or with one made for this run
  * (which no build trusts, so the app refuses it). Never a key kept in the repository.
  */
 function testPackage(mode: 'signed' | 'tampered', keyFile: string | undefined): SignedPackage {
-  const key = keyFile
-    ? createPrivateKey(readFileSync(keyFile, 'utf8'))
-    : generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey
+  const key =
+    (keyFile && readKey(keyFile)) || generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey
   const pkg = signPackage(
     { app: APP_ID, versionCode: TEST_VERSION.code, versionName: TEST_VERSION.name, entry: '/' },
     key,
