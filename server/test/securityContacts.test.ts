@@ -7,6 +7,7 @@ import { buildApp, type App } from '../app.ts'
 import { DEMO } from '../seed/users.ts'
 
 let app: App
+let tokenB = ''
 
 const OWNER_MOBILE = '13711110000'
 const STRANGER_MOBILE = '13722220000'
@@ -200,6 +201,82 @@ describe('security contacts', () => {
     const code = sentCode(NEW_MOBILE)
     const res = await post('/SMS/Check', { smsId: id, mobile: NEW_MOBILE, code }, stranger.token)
     expect(res).toMatchObject({ code: 0, msg: '请先获取验证码' })
+  })
+
+  it('changes the e-mail address with both codes', async () => {
+    const me = account({ mobile: OWNER_MOBILE, email: 'old@mirtavo.test' })
+    const ids: string[] = []
+    for (const email of ['old@mirtavo.test', 'New@Mirtavo.test']) {
+      const sent = await get('/EmailCode/Send', { email }, me.token)
+      const smsId = sent.data?.SmsId as string
+      const code = sentCode(email.toLowerCase())
+      expect((await post('/EmailCode/Check', { smsId, email, code }, me.token)).code).toBe(1)
+      ids.push(smsId)
+    }
+    const query = { smsId: ids[0], smsId2: ids[1] }
+    expect((await get('/manager/SaveSecurityEmailForEdit', query, me.token)).code).toBe(1)
+    expect(app.repos.users.byId(me.id)?.email).toBe('new@mirtavo.test')
+  })
+
+  // Every route that names a code id refuses one of another account, as if it did not exist.
+  it.each([
+    [
+      'GET /EmailCode/ReSend',
+      'email',
+      (id: string) => get('/EmailCode/ReSend', { smsId: id, email: NEW_EMAIL }, tokenB),
+    ],
+    [
+      'POST /EmailCode/Check',
+      'email',
+      (id: string, code: string) =>
+        post('/EmailCode/Check', { smsId: id, email: NEW_EMAIL, code }, tokenB),
+    ],
+    [
+      'GET /manager/SaveSecurityEmailForSet',
+      'email',
+      (id: string) => get('/manager/SaveSecurityEmailForSet', { smsId: id }, tokenB),
+    ],
+    [
+      'GET /manager/SaveSecurityEmailForEdit',
+      'email',
+      (id: string) => get('/manager/SaveSecurityEmailForEdit', { smsId: id, smsId2: id }, tokenB),
+    ],
+    [
+      'GET /SMS/ReSend',
+      'sms',
+      (id: string) => get('/SMS/ReSend', { smsId: id, mobile: NEW_MOBILE }, tokenB),
+    ],
+    [
+      'POST /SMS/Check',
+      'sms',
+      (id: string, code: string) =>
+        post('/SMS/Check', { smsId: id, mobile: NEW_MOBILE, code }, tokenB),
+    ],
+    [
+      'GET /manager/SaveSecurityMobileForEdit',
+      'sms',
+      (id: string) => get('/manager/SaveSecurityMobileForEdit', { smsId: id, smsId2: id }, tokenB),
+    ],
+  ] as const)('%s refuses another account’s code id', async (route, channel, call) => {
+    const owner = account({ mobile: OWNER_MOBILE })
+    // Without an address of its own for the first-address save, which it could otherwise make.
+    const bEmail = route.includes('ForSet') ? undefined : 'b@mirtavo.test'
+    tokenB = account({ mobile: STRANGER_MOBILE, email: bEmail }).token
+    const address = channel === 'email' ? NEW_EMAIL : NEW_MOBILE
+    const field: Record<string, string> =
+      channel === 'email' ? { email: address } : { mobile: address }
+    const base = channel === 'email' ? '/EmailCode' : '/SMS'
+    const id = (await get(`${base}/Send`, field, owner.token)).data?.SmsId as string
+    const code = sentCode(address)
+    // Checked by its owner too for the saves, so only the account tells them apart.
+    const res = await call(id, code)
+    expect(res.code).toBe(0)
+    expect(app.outbox.recent().filter((m) => m.address === address)).toHaveLength(1)
+    expect((await post(`${base}/Check`, { smsId: id, ...field, code }, owner.token)).code).toBe(1)
+    const after = await call(id, code)
+    expect(after.code).toBe(0)
+    const stranger = app.repos.users.byMobile(STRANGER_MOBILE)
+    expect([stranger?.email, stranger?.mobile]).toEqual([bEmail ?? null, STRANGER_MOBILE])
   })
 
   it('binds a promoting manager by a real recommend code, once', async () => {
