@@ -19,6 +19,9 @@ interface Contact {
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { users, codes, security } = app.repos
   const auth = { auth: true }
+  // GETs that send a code or write: limited per client like the POSTs of their kind.
+  const sends = { auth: true, limit: 'code' } as const
+  const writes = { auth: true, limit: 'write' } as const
 
   const MAIL: Contact = {
     channel: 'email',
@@ -132,10 +135,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     })
   }
 
-  app.get('/EmailCode/Send', { config: auth, schema: schemas.emailSend }, async (request) =>
+  app.get('/EmailCode/Send', { config: sends, schema: schemas.emailSend }, async (request) =>
     send(MAIL, currentUser(request), request.query.email, request.ip),
   )
-  app.get('/EmailCode/ReSend', { config: auth, schema: schemas.emailReSend }, async (request) =>
+  app.get('/EmailCode/ReSend', { config: sends, schema: schemas.emailReSend }, async (request) =>
     resend(MAIL, currentUser(request), request.query.smsId, request.query.email, request.ip),
   )
   app.post('/EmailCode/Check', { config: auth, schema: schemas.emailCheck }, async (request) => {
@@ -143,10 +146,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return check(MAIL, currentUser(request), smsId, email, code, request.ip)
   })
 
-  app.get('/SMS/Send', { config: auth, schema: schemas.smsSend }, async (request) =>
+  app.get('/SMS/Send', { config: sends, schema: schemas.smsSend }, async (request) =>
     send(SMS, currentUser(request), request.query.mobile, request.ip),
   )
-  app.get('/SMS/ReSend', { config: auth, schema: schemas.smsReSend }, async (request) =>
+  app.get('/SMS/ReSend', { config: sends, schema: schemas.smsReSend }, async (request) =>
     resend(SMS, currentUser(request), request.query.smsId, request.query.mobile, request.ip),
   )
   app.post('/SMS/Check', { config: auth, schema: schemas.smsCheck }, async (request) => {
@@ -156,21 +159,21 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/manager/SaveSecurityEmailForSet',
-    { config: auth, schema: schemas.saveForSet },
+    { config: writes, schema: schemas.saveForSet },
     async (request) => save(MAIL, currentUser(request), null, request.query.smsId),
   )
   app.get(
     '/manager/SaveSecurityEmailForEdit',
-    { config: auth, schema: schemas.saveForEdit },
+    { config: writes, schema: schemas.saveForEdit },
     async (request) => save(MAIL, currentUser(request), request.query.smsId, request.query.smsId2),
   )
   app.get(
     '/manager/SaveSecurityMobileForEdit',
-    { config: auth, schema: schemas.saveForEdit },
+    { config: writes, schema: schemas.saveForEdit },
     async (request) => save(SMS, currentUser(request), request.query.smsId, request.query.smsId2),
   )
 
-  app.get('/user/bindManager', { config: auth, schema: schemas.bindManager }, async (request) => {
+  app.get('/user/bindManager', { config: writes, schema: schemas.bindManager }, async (request) => {
     const user = currentUser(request)
     return inTransaction(() => {
       if (security.hasPromoter(user.id)) return fail('您已绑定推广达人')
@@ -182,7 +185,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     })
   })
 
-  app.get('/user/logOffUser', { config: auth, schema: schemas.logOffUser }, async (request) => {
+  app.get('/user/logOffUser', { config: writes, schema: schemas.logOffUser }, async (request) => {
     security.cancel(currentUser(request).id)
     return ok(null, '注销成功')
   })

@@ -321,6 +321,23 @@ describe('security contacts', () => {
   })
 })
 
+describe('limits per client', () => {
+  it.each([
+    ['a code send', '/SMS/Send', { mobile: NEW_MOBILE }],
+    ['a save', '/manager/SaveSecurityMobileForEdit', { smsId: 'a', smsId2: 'b' }],
+    ['a binding', '/user/bindManager', { code: 'nope' }],
+  ])('hold for %s although it is a GET', async (_n, path, query) => {
+    await build({
+      rateLimit: { windowMs: 60_000, login: 99, code: 2, autoLogin: 99, write: 2 },
+    })
+    const me = account({ mobile: OWNER_MOBILE })
+    const answers = []
+    for (let i = 0; i < 3; i++) answers.push((await get(path, query, me.token)).msg)
+    expect(answers[2]).toBe('请求过于频繁，请稍后再试')
+    expect(answers.slice(0, 2)).not.toContain('请求过于频繁，请稍后再试')
+  })
+})
+
 describe('version check', () => {
   it('answers the current version when no package is offered', async () => {
     await build()
