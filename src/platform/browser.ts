@@ -4,8 +4,6 @@ import { createEventChannel } from './events'
 import { createWebStorage } from './storage'
 import { createBrowserApps } from './browserApps'
 import { createBrowserPayment } from './browserPayment'
-import { createBrowserScanner } from './browserScanner'
-import { createBrowserInstaller } from './browserInstaller'
 import {
   HttpFailure,
   type HttpFacility,
@@ -168,6 +166,18 @@ function systemInfo(settings: BrowserSettings): SystemInfo {
   }
 }
 
+// Scanner and installer
+const scannerModule = () => import('./browserScanner')
+
+async function installer(settings: BrowserSettings) {
+  const { createBrowserInstaller } = await import('./browserInstaller')
+  return createBrowserInstaller({
+    appId: settings.appId ?? '',
+    versionCode: settings.versionCode,
+    updatePublicKey: settings.updatePublicKey ?? '',
+  })
+}
+
 /** The platform of a phone or desktop browser, navigating with the app's own shell. */
 export function createBrowserPlatform(nav: ShellNav, settings: BrowserSettings): Platform {
   return {
@@ -198,13 +208,16 @@ export function createBrowserPlatform(nav: ShellNav, settings: BrowserSettings):
     },
     apps: createBrowserApps(),
     payment: createBrowserPayment(settings.payCashier),
-    // Scanner and installer
-    scanner: createBrowserScanner(),
-    installer: createBrowserInstaller({
-      appId: settings.appId ?? '',
-      versionCode: settings.versionCode,
-      updatePublicKey: settings.updatePublicKey ?? '',
-    }),
+    // Scanner and installer: their code loads with the first use, never with the first screen.
+    scanner: {
+      cameraGranted: async () => (await scannerModule()).createBrowserScanner().cameraGranted(),
+      requestCamera: async () => (await scannerModule()).createBrowserScanner().requestCamera(),
+      scan: async () => (await scannerModule()).createBrowserScanner().scan(),
+    },
+    installer: {
+      download: async (url, timeout) => (await installer(settings)).download(url, timeout),
+      install: async (pkg) => (await installer(settings)).install(pkg),
+    },
     location: {
       getLocation: () =>
         new Promise((resolve, reject) => {
