@@ -1,5 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest'
-import { verifyPackage, type InstallerSettings } from './browserInstaller'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createBrowserInstaller, verifyPackage, type InstallerSettings } from './browserInstaller'
 
 const ORIGIN = 'https://app.mirtavo.test'
 let appKey: CryptoKeyPair
@@ -64,5 +64,39 @@ describe('verifyPackage', () => {
     expect(
       await verifyPackage(await pkg(NEWER), { ...settings, updatePublicKey: '' }, ORIGIN),
     ).toBeNull()
+  })
+})
+
+describe('browser installer', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  function stubFetch(status = 200) {
+    const calls: { url: string; cache?: string }[] = []
+    vi.stubGlobal('fetch', async (url: URL | string, init?: RequestInit) => {
+      calls.push({ url: String(url), cache: init?.cache })
+      return new Response('<!doctype html>', { status })
+    })
+    return calls
+  }
+
+  it('fetches the new build past the caches only for a package that passes', async () => {
+    const calls = stubFetch()
+    const installer = createBrowserInstaller(settings)
+    const good = { ...NEWER, entry: '/?v=1017' }
+    expect(await installer.install(await pkg(good, { key: otherKey }))).toBe(false)
+    expect(calls).toEqual([])
+    expect(await installer.install(await pkg(good))).toBe(true)
+    expect(calls).toEqual([{ url: `${location.origin}/?v=1017`, cache: 'reload' }])
+  })
+
+  it('reports a failure when the new build does not answer', async () => {
+    stubFetch(503)
+    expect(await createBrowserInstaller(settings).install(await pkg(NEWER))).toBe(false)
+  })
+
+  it('answers a download with its status and bytes', async () => {
+    vi.stubGlobal('fetch', async () => new Response(new Uint8Array([7, 8]), { status: 404 }))
+    const res = await createBrowserInstaller(settings).download('/p.json', 60000)
+    expect([res.status, [...res.data]]).toEqual([404, [7, 8]])
   })
 })
