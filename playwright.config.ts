@@ -75,6 +75,10 @@ export default defineConfig({
       MIRTAVO_DEV_TOOLS: 'on',
       // Journeys that ask twice for a code to one address need not wait out a minute.
       MIRTAVO_CODE_RESEND_MS: '3000',
+      // A newer package whose manifest was changed after signing with the key the build of
+      // scripts/e2e-build.mjs trusts: the app must refuse it for its signature alone.
+      MIRTAVO_UPDATE_PACKAGE: 'tampered',
+      MIRTAVO_UPDATE_KEY: join(tmpdir(), 'mirtavo-e2e-update-key.pem'),
     },
   },
 })

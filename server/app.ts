@@ -19,7 +19,7 @@ import { DEFAULT_PASSWORD_COST, setPasswordCost } from './lib/crypto.ts'
 import { seedDemo } from './seed/index.ts'
 import { loadPaymentSecret } from './lib/orderString.ts'
 import { registerRoutes } from './routes/index.ts'
-import type { App, SimulationDelays } from './types.ts'
+import type { App, SimulationDelays, UpdatePackageMode } from './types.ts'
 
 export type { App, AppConfig, SimulationDelays } from './types.ts'
 export type { Repos } from './plugins/repos.ts'
@@ -49,6 +49,10 @@ export interface AppOptions {
   payCashier?: string
   /** log2 of scrypt's N for new password hashes; default 17 (tests set a lower one). */
   passwordCost?: number
+  /** Offer a newer test package to the version check; default none (the current version). */
+  updatePackage?: UpdatePackageMode
+  /** PKCS#8 PEM file of the key that signs the test package; default a key made at start. */
+  updateKeyFile?: string
 }
 
 const WEEK_MS = 7 * 24 * 3600 * 1000
@@ -113,6 +117,8 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     devTools,
     delays: { offer: 3000, reply: 3000, refund: 5000, intervention: 5000, ...options.delays },
     codeResendMs: options.codeResendMs,
+    updatePackage: options.updatePackage,
+    updateKeyFile: options.updateKeyFile,
   })
   app.decorate('outbox', createOutbox(app, devTools))
   app.decorate('simulation', createSimulation(app))

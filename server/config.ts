@@ -35,6 +35,11 @@ export function optionsFromEnv(
     // The client's own setting, so both sides name the same page.
     payCashier: env.VITE_PAY_CASHIER || undefined,
     logger: flag(env.MIRTAVO_LOG, false),
+    updatePackage:
+      env.MIRTAVO_UPDATE_PACKAGE === 'signed' || env.MIRTAVO_UPDATE_PACKAGE === 'tampered'
+        ? env.MIRTAVO_UPDATE_PACKAGE
+        : undefined,
+    updateKeyFile: env.MIRTAVO_UPDATE_KEY || undefined,
     delays,
   }
 }

@@ -20,7 +20,12 @@ export interface AppConfig {
   devTools: boolean
   delays: SimulationDelays
   codeResendMs?: number
+  updatePackage?: UpdatePackageMode
+  updateKeyFile?: string
 }
+
+/** `signed`: a newer package, signed; `tampered`: the same with its manifest changed after. */
+export type UpdatePackageMode = 'signed' | 'tampered'
 
 /** A registered route as the app lists it (`app.routeList`). */
 export interface RouteEntry {

@@ -21,10 +21,19 @@ export const RATE_LIMITS: RateLimits = {
   write: 120,
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A GET that sends a code or writes, limited as a POST of that kind would be. */
+    limit?: 'code' | 'write'
+  }
+}
+
 const CODE_SENDS = new Set(['/api/Login/mailboxVerification', '/api/Login/mobileVerification'])
 
 function limitOf(route: RouteOptions, limits: RateLimits): number | undefined {
   const methods = Array.isArray(route.method) ? route.method : [route.method]
+  const kind = route.config?.limit
+  if (kind && route.url.startsWith('/api/')) return limits[kind]
   if (!route.url.startsWith('/api/') || methods.every((m) => m === 'GET' || m === 'HEAD')) {
     return undefined
   }

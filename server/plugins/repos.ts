@@ -12,6 +12,7 @@ import { refundsRepo } from '../repos/refunds.ts'
 import { CODE_RULES, codesRepo } from '../repos/codes.ts'
 import { passwordResetsRepo } from '../repos/passwordResets.ts'
 import { meRepo } from '../repos/me.ts'
+import { securityRepo } from '../repos/security.ts'
 
 export interface RepoSettings {
   sessionTtlMs: number
@@ -34,6 +35,7 @@ export function createRepos(db: Db, settings: RepoSettings) {
     codes: codesRepo(db, { ...CODE_RULES, resendMs: settings.codeResendMs ?? CODE_RULES.resendMs }),
     passwordResets: passwordResetsRepo(db),
     me: meRepo(db),
+    security: securityRepo(db),
   }
 }
 

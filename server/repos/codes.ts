@@ -4,7 +4,8 @@ import { sha256, sixDigitCode } from '../lib/crypto.ts'
 
 export type CodeChannel = 'sms' | 'email'
 /** `register` codes open a new account; `account` codes prove an existing one. */
-export type CodePurpose = 'register' | 'account'
+/** `security` codes prove a contact of a logged-in account, named by their `sms_id`. */
+export type CodePurpose = 'register' | 'account' | 'security'
 
 export interface CodeRules {
   ttlMs: number
@@ -33,7 +34,7 @@ export const CODE_RULES: CodeRules = {
 }
 
 export type IssueResult =
-  | { ok: true; code: string }
+  | { ok: true; code: string; smsId: string }
   | { ok: false; reason: 'resend'; waitSeconds: number }
   | { ok: false; reason: 'address-limit' | 'client-limit' }
 
@@ -70,12 +71,13 @@ export function codesRepo(db: Db, rules: CodeRules = CODE_RULES) {
   const sentByClient = db.prepare<[string, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM verification_codes WHERE client = ? AND sent_at > ?',
   )
+  // A code for one account never retires another account's code to the same address.
   const retire = db.prepare(
-    'UPDATE verification_codes SET used = 1 WHERE address = ? AND purpose = ? AND used = 0',
+    'UPDATE verification_codes SET used = 1 WHERE address = ? AND purpose = ? AND used = 0 AND user_id IS ?',
   )
   const insert = db.prepare(
-    `INSERT INTO verification_codes (channel, address, purpose, code_hash, salt, client, sent_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO verification_codes (channel, address, purpose, code_hash, salt, client, sent_at, expires_at, sms_id, user_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const purge = db.prepare('DELETE FROM verification_codes WHERE sent_at < ?')
   const live = db.prepare<[string, string], CodeRow>(
@@ -93,6 +95,19 @@ export function codesRepo(db: Db, rules: CodeRules = CODE_RULES) {
     `INSERT INTO code_wrong_tries (code_id, client, tries) VALUES (?, ?, 1)
      ON CONFLICT(code_id, client) DO UPDATE SET tries = tries + 1`,
   )
+  const byId = db.prepare<[string, number, string, string], CodeRow & { used: number }>(
+    `SELECT id, code_hash, salt, expires_at, wrong_tries, used FROM verification_codes
+     WHERE sms_id = ? AND user_id = ? AND channel = ? AND address = ? AND purpose = 'security'`,
+  )
+  const markChecked = db.prepare(
+    'UPDATE verification_codes SET used = 1, checked_at = ? WHERE id = ?',
+  )
+  const checkedRow = db.prepare<[string, number, string, number], { address: string }>(
+    `SELECT address FROM verification_codes
+     WHERE sms_id = ? AND user_id = ? AND channel = ? AND purpose = 'security'
+       AND checked_at IS NOT NULL AND checked_at > ? AND spent = 0`,
+  )
+  const spend = db.prepare('UPDATE verification_codes SET spent = 1 WHERE sms_id = ?')
   const longestWindow = Math.max(rules.perAddress.windowMs, rules.perClient.windowMs)
 
   const issue = db.transaction(
@@ -102,6 +117,7 @@ export function codesRepo(db: Db, rules: CodeRules = CODE_RULES) {
       purpose: CodePurpose,
       client: string,
       now: number,
+      userId: number | null,
     ): IssueResult => {
       const last = lastSent.get(address)?.sent_at
       if (last !== undefined && now - last < rules.resendMs) {
@@ -124,9 +140,10 @@ export function codesRepo(db: Db, rules: CodeRules = CODE_RULES) {
       }
       purge.run(now - longestWindow)
       // Only the newest code of an address counts; an older one stops working.
-      retire.run(address, purpose)
+      retire.run(address, purpose, userId)
       const code = sixDigitCode()
       const salt = randomBytes(16).toString('hex')
+      const smsId = randomBytes(12).toString('hex')
       insert.run(
         channel,
         address,
@@ -136,8 +153,10 @@ export function codesRepo(db: Db, rules: CodeRules = CODE_RULES) {
         client,
         now,
         now + rules.ttlMs,
+        smsId,
+        userId,
       )
-      return { ok: true, code }
+      return { ok: true, code, smsId }
     },
   )
 
@@ -166,14 +185,72 @@ export function codesRepo(db: Db, rules: CodeRules = CODE_RULES) {
     },
   )
 
+  const checkById = db.transaction(
+    (
+      proof: { smsId: string; userId: number; channel: CodeChannel; address: string },
+      code: string,
+      client: string,
+      now: number,
+    ): CheckResult => {
+      const row = byId.get(proof.smsId, proof.userId, proof.channel, proof.address)
+      if (!row || row.used) return { ok: false, reason: 'missing' }
+      if (row.expires_at <= now) return { ok: false, reason: 'expired' }
+      const tries = clientTries.get(row.id, client)?.tries ?? 0
+      if (tries >= rules.maxWrongTries || row.wrong_tries >= rules.maxWrongTriesTotal) {
+        return { ok: false, reason: 'locked' }
+      }
+      if (sameHash(codeHash(row.salt, code), row.code_hash)) {
+        markChecked.run(now, row.id)
+        return { ok: true }
+      }
+      wrongTry.run(row.id)
+      clientWrongTry.run(row.id, client)
+      return { ok: false, reason: 'wrong', triesLeft: rules.maxWrongTries - tries - 1 }
+    },
+  )
+
   return {
     rules,
+    /** Whether the code id names a code this account asked for to this address. */
+    owns(proof: { smsId: string; userId: number; channel: CodeChannel; address: string }): boolean {
+      return byId.get(proof.smsId, proof.userId, proof.channel, proof.address) !== undefined
+    },
+    /** Checks the code of one id; a right code is marked checked, for a save to take. */
+    checkById(
+      proof: { smsId: string; userId: number; channel: CodeChannel; address: string },
+      code: string,
+      client: string,
+      now = Date.now(),
+    ): CheckResult {
+      return checkById(proof, code, client, now)
+    },
+    /**
+     * The address a code id proved for this account: it passed its check within `ttlMs` and
+     * no save has spent it yet.
+     */
+    checkedAddress(
+      proof: { smsId: string; userId: number; channel: CodeChannel },
+      now = Date.now(),
+    ): string | undefined {
+      return checkedRow.get(proof.smsId, proof.userId, proof.channel, now - rules.ttlMs)?.address
+    },
+    /** A save took the code: it proves nothing any more. */
+    spend(smsId: string): void {
+      spend.run(smsId)
+    },
     /** A new code for the address, or why none may be sent now. */
     issue(
-      mail: { channel: CodeChannel; address: string; purpose: CodePurpose; client: string },
+      mail: {
+        channel: CodeChannel
+        address: string
+        purpose: CodePurpose
+        client: string
+        /** The account a `security` code belongs to. */
+        userId?: number
+      },
       now = Date.now(),
     ): IssueResult {
-      return issue(mail.channel, mail.address, mail.purpose, mail.client, now)
+      return issue(mail.channel, mail.address, mail.purpose, mail.client, now, mail.userId ?? null)
     },
     /** Checks a code against the newest one sent; a right code is used up. */
     check(

@@ -9,8 +9,8 @@ import type { CheckResult, CodeChannel, CodePurpose } from '../repos/codes.ts'
 import type { UserRow } from '../repos/users.ts'
 import * as schemas from '../schemas/account.ts'
 
-const MOBILE = /^1[3-9][0-9]{9}$/
-const EMAIL = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)*@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/
+export const MOBILE = /^1[3-9][0-9]{9}$/
+export const EMAIL = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)*@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/
 
 export const PASSWORD_RULE_TEXT = '至少8个字符, 至少1个大写字母, 1个小写字母和1个数字'
 const PASSWORD_MAX = 20

@@ -16,6 +16,8 @@ import helpRoutes from './help.ts'
 import amapRoutes from './amap.ts'
 import uploadRoutes from './upload.ts'
 import devRoutes from './dev.ts'
+import securityRoutes from './security.ts'
+import appVersionRoutes, { packageRoutes } from './appVersion.ts'
 
 /** The API areas, one file each, all served under `/api`. */
 export const API_AREAS = [
@@ -30,6 +32,8 @@ export const API_AREAS = [
   orderCommentRoutes,
   userRoutes,
   userCommentRoutes,
+  securityRoutes,
+  appVersionRoutes,
 ]
 
 /** Registers every route of the marketplace, and lists each in `app.routeList` as it comes. */
@@ -64,5 +68,6 @@ export async function registerRoutes(
   // The image upload service lives beside the API, as the client's upload address expects.
   await app.register(uploadRoutes, { prefix: '/imgapi/upload' })
   await app.register(cashierRoutes(cashierPath))
+  await app.register(packageRoutes, { prefix: '/packages' })
   if (devTools) await app.register(devRoutes, { prefix: '/dev' })
 }

@@ -4,13 +4,8 @@ import { currentUser } from '../plugins/auth.ts'
 import { fail, ok } from '../lib/result.ts'
 import { profileChangeProblem } from '../domain/user.ts'
 
-/** The code others enter to name the user as the one who recommended them. */
-export function recommendCode(userId: number): string {
-  return 'MT' + userId.toString(36).toUpperCase().padStart(6, '0')
-}
-
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const { me } = app.repos
+  const { me, security } = app.repos
 
   app.get(
     '/user/getUserInfo',
@@ -25,7 +20,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         Mobile: user.mobile ?? '',
         Email: user.email ?? '',
         UserIntegral: user.integral,
-        RecommendCode: recommendCode(user.id),
+        // The promoting manager the user is bound to, '' while none.
+        RecommendCode: security.recommendCodeOf(user.id),
       })
     },
   )

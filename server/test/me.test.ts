@@ -88,7 +88,8 @@ describe('the profile', () => {
       Mobile: DEMO.mobile,
       UserIntegral: 120,
     })
-    expect(theirs.RecommendCode).not.toBe((await profile()).RecommendCode)
+    // bound to no promoting manager yet
+    expect(theirs.RecommendCode).toBe('')
   })
 
   it.each([

@@ -52,6 +52,9 @@ export const settings = Object.freeze({
   filingNumber: setting(env.VITE_FILING_NUMBER, '鲁ICP备2026001016号-1A'),
   appleMaps: setting(env.VITE_APPLE_MAPS, 'https://maps.apple.com/'),
   appName: 'Mirtavo',
+  appId: 'mirtavo',
+  /** Public key (base64 SPKI, ECDSA P-256) that update packages must be signed with. */
+  updatePublicKey: setting(env.VITE_UPDATE_PUBLIC_KEY, ''),
   versionName: '1.0.16',
   versionCode: 1016,
 })

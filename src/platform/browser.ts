@@ -177,6 +177,11 @@ export interface BrowserSettings {
   versionCode: number
   /** Address of the marketplace's cashier page. */
   payCashier: string
+  // Scanner and installer
+  /** The app a package must name to be installed. */
+  appId?: string
+  /** Base64 SPKI of the ECDSA P-256 key packages are signed with; empty trusts none. */
+  updatePublicKey?: string
 }
 
 function systemInfo(settings: BrowserSettings): SystemInfo {
@@ -193,6 +198,18 @@ function systemInfo(settings: BrowserSettings): SystemInfo {
     appVersion: settings.versionName,
     appVersionCode: settings.versionCode,
   }
+}
+
+// Scanner and installer
+const scannerModule = () => import('./browserScanner')
+
+async function installer(settings: BrowserSettings) {
+  const { createBrowserInstaller } = await import('./browserInstaller')
+  return createBrowserInstaller({
+    appId: settings.appId ?? '',
+    versionCode: settings.versionCode,
+    updatePublicKey: settings.updatePublicKey ?? '',
+  })
 }
 
 /** The platform of a phone or desktop browser, navigating with the app's own shell. */
@@ -226,6 +243,16 @@ export function createBrowserPlatform(nav: ShellNav, settings: BrowserSettings):
     apps: createBrowserApps(),
     payment: createBrowserPayment(settings.payCashier),
     media,
+    // Scanner and installer: their code loads with the first use, never with the first screen.
+    scanner: {
+      cameraGranted: async () => (await scannerModule()).createBrowserScanner().cameraGranted(),
+      requestCamera: async () => (await scannerModule()).createBrowserScanner().requestCamera(),
+      scan: async () => (await scannerModule()).createBrowserScanner().scan(),
+    },
+    installer: {
+      download: async (url, timeout) => (await installer(settings)).download(url, timeout),
+      install: async (pkg) => (await installer(settings)).install(pkg),
+    },
     location: {
       getLocation: () =>
         new Promise((resolve, reject) => {

@@ -1,6 +1,7 @@
 import { createEventChannel } from './events'
 import {
   HttpFailure,
+  type DownloadResult,
   type HttpRequest,
   type HttpResponse,
   type UploadRequest,
@@ -240,6 +241,48 @@ export class FakePlatform implements Platform {
     pay: async (req: PaymentRequest): Promise<PaymentOutcome> => {
       this.payments.push({ ...req })
       return this.paymentOutcome
+    },
+  }
+
+  // ---- scanner and installer
+
+  cameraGranted = true
+  /** What the camera prompt answers: 1 granted. */
+  cameraAnswer = 1
+  cameraRequests = 0
+  /** Next scans, in order: a text, or null for a cancelled or failed scan. */
+  scanAnswers: (string | null)[] = []
+  scans = 0
+  /** Downloads by address: a result, or a failure; an address without one fails. */
+  readonly downloadAnswers = new Map<string, DownloadResult | HttpFailure>()
+  readonly downloads: { url: string; timeout: number }[] = []
+  /** Whether the installer takes the next package. */
+  installResult = true
+  readonly installed: Uint8Array[] = []
+
+  scanner = {
+    cameraGranted: async () => this.cameraGranted,
+    requestCamera: async () => {
+      this.cameraRequests++
+      return this.cameraAnswer
+    },
+    scan: async () => {
+      this.scans++
+      return this.scanAnswers.shift() ?? null
+    },
+  }
+
+  installer = {
+    download: async (url: string, timeout: number): Promise<DownloadResult> => {
+      this.downloads.push({ url, timeout })
+      const answer = this.downloadAnswers.get(url)
+      if (!answer) throw new HttpFailure('network', `no download scripted for ${url}`)
+      if (answer instanceof HttpFailure) throw answer
+      return answer
+    },
+    install: async (pkg: Uint8Array): Promise<boolean> => {
+      if (this.installResult) this.installed.push(pkg)
+      return this.installResult
     },
   }
 }

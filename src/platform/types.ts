@@ -10,6 +10,8 @@ export interface Platform {
   apps: AppsFacility
   payment: PaymentFacility
   media: MediaFacility
+  scanner: ScannerFacility
+  installer: InstallerFacility
 }
 
 export interface NavigationFacility {
@@ -220,4 +222,33 @@ export interface MediaFacility {
    * function that stops following them.
    */
   watchPermissionPrompts(listener: (phase: PermissionPromptPhase) => void): () => void
+}
+
+// ---- QR scanner and camera permission
+
+export interface ScannerFacility {
+  /** Whether the system reports the camera permission as granted. */
+  cameraGranted(): Promise<boolean>
+  /** Asks the system for the camera: 1 granted, 0 refused, -1 refused for good (as the phone's prompt answers). */
+  requestCamera(): Promise<number>
+  /** Scans one code with the camera: its text, or null when the user cancels or scanning fails. */
+  scan(): Promise<string | null>
+}
+
+// ---- package download and installer
+
+export interface DownloadResult {
+  status: number
+  data: Uint8Array
+}
+
+export interface InstallerFacility {
+  /** Downloads a file; rejects with `HttpFailure` when no answer arrives. */
+  download(url: string, timeout: number): Promise<DownloadResult>
+  /**
+   * Installs a downloaded package after checking that it is a package of this app, signed as
+   * the running app is, and newer; resolves false (nothing installed) when it is not or when
+   * the installation fails.
+   */
+  install(pkg: Uint8Array): Promise<boolean>
 }
