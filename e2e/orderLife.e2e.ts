@@ -63,7 +63,12 @@ test.describe('an order after payment', () => {
       const screen = visiblePage(page)
       await expect(screen).toHaveAttribute('data-route', 'pages/order/comment/comment_play')
       for (const stars of await screen.locator('.van-rate').all()) {
-        await stars.locator('[role="radio"]').nth(4).click()
+        const fifth = stars.locator('[role="radio"]').nth(4)
+        // the form takes its query once the screen has loaded; a star tapped before may be reset
+        await expect(async () => {
+          await fifth.click()
+          await expect(fifth).toHaveAttribute('aria-checked', 'true', { timeout: 500 })
+        }).toPass()
       }
       await screen.getByPlaceholder('分享体验心得，给其他人一个参考~').fill('路线安排得很用心')
       await addPictures(screen, ['#00a133', '#00a8f4'])

@@ -42,6 +42,8 @@ test.describe('launch', () => {
   test('an expired token is renewed by the automatic login', async ({ page, request }) => {
     await openAsDemo(page)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    // An answer still out may bring a renewed token; expire the one the app holds last.
+    await page.waitForLoadState('networkidle')
     const before = await page.evaluate(() => JSON.parse(localStorage.getItem('token')!).v)
     await request.post('/dev/sessions/expire', { data: { token: before } })
     const renewed = page.waitForResponse('**/api/Login/autoLogin')
