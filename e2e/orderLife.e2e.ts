@@ -62,6 +62,8 @@ test.describe('an order after payment', () => {
       await action(card, 'comment').click()
       const screen = visiblePage(page)
       await expect(screen).toHaveAttribute('data-route', 'pages/order/comment/comment_play')
+      await screen.getByPlaceholder('分享体验心得，给其他人一个参考~').fill('路线安排得很用心')
+      await addPictures(screen, ['#00a133', '#00a8f4'])
       for (const stars of await screen.locator('.van-rate').all()) {
         const fifth = stars.locator('[role="radio"]').nth(4)
         // the form takes its query once the screen has loaded; a star tapped before may be reset
@@ -70,8 +72,6 @@ test.describe('an order after payment', () => {
           await expect(fifth).toHaveAttribute('aria-checked', 'true', { timeout: 500 })
         }).toPass()
       }
-      await screen.getByPlaceholder('分享体验心得，给其他人一个参考~').fill('路线安排得很用心')
-      await addPictures(screen, ['#00a133', '#00a8f4'])
       await screen.getByRole('button', { name: '评价' }).click()
       await expect(page.getByText('评论成功!')).toBeVisible()
       await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/order/order')
