@@ -129,16 +129,20 @@ test.describe('me', () => {
     expect(before).toBeGreaterThanOrEqual(3)
     await expect(screen.getByText('服务达人:').first()).toBeVisible()
     const target = cards.nth(1)
-    const text = await target.locator('[data-test="own-comment-text"]').textContent()
+    const text = (await target.locator('[data-test="own-comment-text"]').textContent()) ?? ''
+    // Other journeys comment as the demo user meanwhile: count the cards of this text only.
+    const same = () =>
+      visiblePage(page).locator('[data-test="own-comment-text"]').filter({ hasText: text })
+    const sameBefore = await same().count()
     await target.getByRole('button', { name: '删除评价' }).click()
     const dialog = page.locator('.van-dialog:visible')
     await expect(dialog).toContainText('确定要删除该评论吗？')
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect(page.locator('.van-toast:visible')).toContainText('删除成功')
-    await expect(cards).toHaveCount(before - 1)
+    await expect(same()).toHaveCount(sameBefore - 1)
     // Gone on the marketplace too: a fresh list no longer has it.
     await page.reload()
-    await expect(visiblePage(page).locator('[data-test="own-comment"]')).toHaveCount(before - 1)
-    await expect(visiblePage(page).getByText(text ?? '')).toHaveCount(0)
+    await expect(visiblePage(page).locator('[data-test="own-comment"]').first()).toBeVisible()
+    await expect(same()).toHaveCount(sameBefore - 1)
   })
 })

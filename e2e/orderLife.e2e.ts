@@ -49,6 +49,7 @@ test.describe('an order after payment', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await page.goto('/#/pages/order/order')
     const card = entry(page, orderId)
+    const said = `路线安排得很用心（${orderId}）`
     await expect(card.locator('[data-test="status"]')).toHaveText('已付款')
 
     await action(card, 'checkIn').click()
@@ -62,7 +63,7 @@ test.describe('an order after payment', () => {
       await action(card, 'comment').click()
       const screen = visiblePage(page)
       await expect(screen).toHaveAttribute('data-route', 'pages/order/comment/comment_play')
-      await screen.getByPlaceholder('分享体验心得，给其他人一个参考~').fill('路线安排得很用心')
+      await screen.getByPlaceholder('分享体验心得，给其他人一个参考~').fill(said)
       await addPictures(screen, ['#00a133', '#00a8f4'])
       for (const stars of await screen.locator('.van-rate').all()) {
         const fifth = stars.locator('[role="radio"]').nth(4)
@@ -76,6 +77,16 @@ test.describe('an order after payment', () => {
       await expect(page.getByText('评论成功!')).toBeVisible()
       await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/order/order')
       await expect(card.locator('[data-action]')).toHaveText(['联系达人', '删除订单'])
+    })
+
+    await test.step('finds the comment under my comments and deletes it', async () => {
+      await page.goto('/#/pages/user/comment/comment')
+      const mine = visiblePage(page).locator('[data-test="own-comment"]').filter({ hasText: said })
+      await expect(mine).toHaveCount(1)
+      await mine.getByRole('button', { name: '删除评价' }).click()
+      await confirm(page, '确定要删除该评论吗？')
+      await expect(mine).toHaveCount(0)
+      await page.goto('/#/pages/order/order')
     })
 
     await action(card, 'delete').click()
