@@ -65,13 +65,12 @@ test.describe('an order after payment', () => {
       await expect(screen).toHaveAttribute('data-route', 'pages/order/comment/comment_play')
       await screen.getByPlaceholder('分享体验心得，给其他人一个参考~').fill(said)
       await addPictures(screen, ['#00a133', '#00a8f4'])
+      // all() takes the rows there are: wait for the three of a play order first
+      await expect(screen.locator('.van-rate')).toHaveCount(3)
       for (const stars of await screen.locator('.van-rate').all()) {
         const fifth = stars.locator('[role="radio"]').nth(4)
-        // the form takes its query once the screen has loaded; a star tapped before may be reset
-        await expect(async () => {
-          await fifth.click()
-          await expect(fifth).toHaveAttribute('aria-checked', 'true', { timeout: 500 })
-        }).toPass()
+        await fifth.click()
+        await expect(fifth).toHaveAttribute('aria-checked', 'true')
       }
       await screen.getByRole('button', { name: '评价' }).click()
       await expect(page.getByText('评论成功!')).toBeVisible()
