@@ -3,7 +3,9 @@ import { buildApp, type App } from '../app.ts'
 import type { RouteEntry } from '../types.ts'
 import { BODIES, POST_PATHS } from './demandBodies.ts'
 import { client } from './demandFixtures.ts'
-import { placeOrder, putInState, type Client, type OrderState } from './orderFixtures.ts'
+import { dbRows, placeOrder, putInState, type Client, type OrderState } from './orderFixtures.ts'
+
+const dump = () => dbRows(app)
 
 // Every route that takes the identifier of a record, asked by a stranger for the owner's record:
 // refused, nothing written, and the owner's own request then goes through (so the refusal was
@@ -363,19 +365,6 @@ const ROWS: Record<string, Row> = {
         smsId2: smsId2 as string,
       }),
   },
-}
-
-/** Every table but the sessions, row by row. */
-function dump(): Record<string, unknown[]> {
-  const tables = app.db
-    .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' " +
-        "AND name NOT IN ('sessions', 'schema_migrations') ORDER BY name",
-    )
-    .all() as { name: string }[]
-  return Object.fromEntries(
-    tables.map(({ name }) => [name, app.db.prepare(`SELECT * FROM "${name}"`).all()]),
-  )
 }
 
 /** The same, without what belongs to this user or to their demands. */
