@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp, type App } from '../app.ts'
 import { hotelBody } from './demandBodies.ts'
 import {
@@ -102,6 +102,14 @@ const STATES: [name: string, state: OrderState, allowed: Action[]][] = [
 ]
 
 describe('each action in each state', () => {
+  afterAll(() => {
+    const cells = STATES.length * Object.keys(ACTIONS).length
+    const refused = cells - STATES.reduce((n, [, , allowed]) => n + allowed.length, 0)
+    console.log(
+      `order actions: ${STATES.length} states x ${Object.keys(ACTIONS).length} actions, ${cells} cells, ${refused} refused and unchanged`,
+    )
+  })
+
   it.each(STATES)('%s', async (_name, state, allowed) => {
     const outcome: Record<string, number> = {}
     for (const action of Object.keys(ACTIONS) as Action[]) {
