@@ -156,35 +156,18 @@ async function road(client: Awaited<ReturnType<typeof login>>, worker: number) {
   }
 }
 
-describe('a server killed mid-stream', () => {
-  it('keeps every answered write and none half-written', async () => {
-    const port = await freePort()
-    const first = await startServer(port)
-    const before = new Database(join(dataDir, 'mirtavo.db'), { readonly: true })
-    const base = before.prepare('SELECT MAX(id) AS n FROM orders').get() as { n: number }
-    before.close()
+type OrderRow = {
+  id: number
+  demand_id: number
+  status: number
+  pay_time: string | null
+  refund_status: number
+}
 
-    const client = await login(port)
-    const WORKERS = 6
-    const roads = Array.from({ length: WORKERS }, (_, w) =>
-      road(client, w).then(
-        () => 'ended',
-        (error: Error) => error.message,
-      ),
-    )
-    // Kill once enough is written, at a moment when every worker has a request under way.
-    const killAt = Date.now() + 8000
-    while (ackCount() < 120 && Date.now() < killAt) {
-      await new Promise((resolve) => setTimeout(resolve, 5))
-    }
-    first.kill('SIGKILL')
-    const endings = await Promise.all(roads)
-    const answered = { ...acked, count: ackCount() }
-    // Each road ended on the kill, not on a refusal of its own.
-    for (const ending of endings) expect(ending).toMatch(/fetch failed|terminated|ECONNRESET/)
-    expect(answered.count).toBeGreaterThanOrEqual(40)
-
-    const db = new Database(join(dataDir, 'mirtavo.db'))
+/** Checks the data folder of a killed server; answers how many orders it found whole. */
+function checkData(baseOrderId: number): number {
+  const db = new Database(join(dataDir, 'mirtavo.db'))
+  try {
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
     expect(db.pragma('foreign_key_check')).toEqual([])
 
@@ -193,26 +176,25 @@ describe('a server killed mid-stream', () => {
     const refund = db.prepare('SELECT amount_fen FROM refunds WHERE order_id = ?')
     const message = db.prepare('SELECT COUNT(*) AS n FROM messages WHERE content = ?')
     const said = (text: string) => (message.get(text) as { n: number }).n
-    type Row = { demand_id: number; status: number; pay_time: string | null; refund_status: number }
 
     // Every answered write is there.
-    for (const id of answered.demands) expect(demand.get(id), `demand ${id}`).toBeDefined()
-    for (const { orderId, demandId } of answered.orders) {
-      expect((order.get(orderId) as Row | undefined)?.demand_id, `order ${orderId}`).toBe(demandId)
+    for (const id of acked.demands) expect(demand.get(id), `demand ${id}`).toBeDefined()
+    for (const { orderId, demandId } of acked.orders) {
+      expect((order.get(orderId) as OrderRow | undefined)?.demand_id, `order ${orderId}`).toBe(
+        demandId,
+      )
     }
-    for (const id of answered.payments) {
-      expect((order.get(id) as Row).status, `payment ${id}`).toBe(1)
+    for (const id of acked.payments) {
+      expect((order.get(id) as OrderRow).status, `payment ${id}`).toBe(1)
     }
-    for (const { orderId, fen } of answered.refunds) {
+    for (const { orderId, fen } of acked.refunds) {
       expect(refund.all(orderId), `refund ${orderId}`).toEqual([{ amount_fen: fen }])
     }
 
     // Every write there, answered or not, is whole: each order with its demand's change and its
     // message, each payment with its paid demand, each refund with its order's refund state.
-    const written = db.prepare('SELECT * FROM orders WHERE id > ?').all(base.n) as (Row & {
-      id: number
-    })[]
-    expect(written.length).toBeGreaterThanOrEqual(answered.orders.length)
+    const written = db.prepare('SELECT * FROM orders WHERE id > ?').all(baseOrderId) as OrderRow[]
+    expect(written.length).toBeGreaterThanOrEqual(acked.orders.length)
     for (const o of written) {
       const d = (demand.get(o.demand_id) as { status: number }).status
       const refunds = refund.all(o.id)
@@ -229,12 +211,50 @@ describe('a server killed mid-stream', () => {
         refunds.length,
       )
     }
+    return written.length
+  } finally {
     db.close()
+  }
+}
+
+describe('a server killed mid-stream', () => {
+  it('keeps every answered write and none half-written, kill after kill', async () => {
+    const ROUNDS = 2
+    const WORKERS = 6
+    const port = await freePort()
+    let server = await startServer(port)
+    const before = new Database(join(dataDir, 'mirtavo.db'), { readonly: true })
+    const base = (before.prepare('SELECT MAX(id) AS n FROM orders').get() as { n: number }).n
+    before.close()
+
+    let whole = 0
+    for (let round = 1; round <= ROUNDS; round++) {
+      const client = await login(port)
+      const roads = Array.from({ length: WORKERS }, (_, w) =>
+        road(client, w).then(
+          () => 'ended',
+          (error: Error) => error.message,
+        ),
+      )
+      // Killed once enough is written, while every stream has a request under way.
+      const target = ackCount() + 80
+      const killAt = Date.now() + 6000
+      while (ackCount() < target && Date.now() < killAt) {
+        await new Promise((resolve) => setTimeout(resolve, 5))
+      }
+      server.kill('SIGKILL')
+      const endings = await Promise.all(roads)
+      // Each stream ended on the kill, not on a refusal of its own.
+      for (const ending of endings) expect(ending).toMatch(/fetch failed|terminated|ECONNRESET/)
+      expect(ackCount()).toBeGreaterThanOrEqual(30 * round)
+
+      whole = checkData(base)
+      server = await startServer(port)
+    }
 
     // Started again on the same data, it serves what it answered and takes new writes.
-    await startServer(port)
     const again = await login(port)
-    const last = answered.payments.at(-1)!
+    const last = acked.payments.at(-1)!
     const listed = await again.get<{ data: { OrderStatus: number }[] }>('/orderbase/getOrderList', {
       OrderId: last,
     })
@@ -242,10 +262,10 @@ describe('a server killed mid-stream', () => {
     expect((await again.post(POST_PATHS[2].replace(/^\/api/, ''), BODIES[2]())).code).toBe(1)
 
     console.log(
-      `durability: ${answered.count} answered writes (${answered.demands.length} demands, ` +
-        `${answered.orders.length} orders, ${answered.payments.length} payments, ` +
-        `${answered.refunds.length} refunds), ${WORKERS} under way at the kill, ` +
-        `${written.length} orders found whole`,
+      `durability: ${ROUNDS} kills, ${ackCount()} answered writes (${acked.demands.length} ` +
+        `demands, ${acked.orders.length} orders, ${acked.payments.length} payments, ` +
+        `${acked.refunds.length} refunds), ${WORKERS} streams under way at each kill, ` +
+        `${whole} orders found whole`,
     )
   }, 30_000)
 })

@@ -217,6 +217,12 @@ function pngBomb(width: number, height: number): Buffer {
 /** Every file under the data folder, by path. */
 const dataFiles = () => (readdirSync(app.appConfig.dataDir, { recursive: true }) as string[]).sort()
 
+let hostile = 0
+
+afterAll(() => {
+  console.log(`uploads: ${hostile} hostile uploads and image host requests refused`)
+})
+
 describe('hostile uploads', () => {
   const PAGE = '<!doctype html><html><body><script>alert(document.cookie)</script></body></html>'
   const SVG =
@@ -245,6 +251,7 @@ describe('hostile uploads', () => {
     ],
   ])('refuses %s, storing nothing', async (_case, text, name, type, msg) => {
     const before = dataFiles()
+    hostile += 1
     const { body } = await upload(Buffer.from(text, 'latin1'), { name, type })
     expect(body).toEqual({ code: 0, msg, data: null })
     expect(dataFiles()).toEqual(before)
@@ -291,6 +298,7 @@ describe('hostile uploads', () => {
     expect(bomb.length).toBeLessThan(64 * 1024)
     const before = dataFiles()
     const started = Date.now()
+    hostile += 1
     const { body } = await upload(bomb, { name: 'bomb.png', type: 'image/png' })
     expect(body).toEqual({ code: 0, msg: '图片尺寸过大，无法读取', data: null })
     expect(Date.now() - started).toBeLessThan(2000)
@@ -325,6 +333,7 @@ describe('the image host', () => {
     const full = join(app.appConfig.imageDir, file)
     mkdirSync(join(full, '..'), { recursive: true })
     writeFileSync(full, '<script>alert(1)</script>')
+    hostile += 1
     const res = await app.inject({ url: `/img/Manager/${file}` })
     expect(res.statusCode).toBe(404)
     expect(res.body).not.toContain('<script')
@@ -338,6 +347,7 @@ describe('the image host', () => {
     '/img/Manager/upload%2f..%2f..%2fpayment-secret',
   ])('serves nothing outside its folder: %s', async (url) => {
     const secret = readFileSync(join(app.appConfig.dataDir, 'payment-secret'), 'utf8')
+    hostile += 1
     const res = await app.inject({ url })
     expect(res.statusCode).not.toBe(200)
     expect(res.body).not.toContain(secret)
