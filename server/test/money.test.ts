@@ -72,7 +72,12 @@ describe('ordering', () => {
       expect(
         count('SELECT COUNT(*) AS n FROM orders WHERE offer_id = ? AND status = 0', offerId),
       ).toBe(1)
-      expect(count("SELECT COUNT(*) AS n FROM messages WHERE content LIKE '您已下单%'")).toBe(2)
+      expect(
+        count(
+          "SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND content LIKE '您已下单%'",
+          me.userId,
+        ),
+      ).toBe(2)
     },
   )
 })
@@ -86,7 +91,12 @@ describe('paying', () => {
     expect(count('SELECT COUNT(*) AS n FROM demands WHERE id = ? AND status = 2', sourcingId)).toBe(
       1,
     )
-    expect(count("SELECT COUNT(*) AS n FROM messages WHERE content LIKE '%已付款成功'")).toBe(1)
+    expect(
+      count(
+        "SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND content LIKE '%已付款成功'",
+        me.userId,
+      ),
+    ).toBe(1)
   })
 
   // Each string was issued by the marketplace for this order; none may pay now.
