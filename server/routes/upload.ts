@@ -19,8 +19,9 @@ export const UPLOAD_DIR = 'upload'
 const PURPOSE_MAX = 40
 
 /**
- * Most pixels a picture may declare (10000 x 10000, beyond any phone photo under the byte
- * limit). A few KB of PNG can declare billions; decoding one would take the memory of the host.
+ * Most pixels a picture may declare (10000 x 10000, more than a phone photo that fits under
+ * the byte limit). A few KB of PNG can declare billions; decoding one would take the host's
+ * memory.
  */
 export const MAX_INPUT_PIXELS = 100_000_000
 

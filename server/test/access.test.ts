@@ -5,8 +5,6 @@ import { BODIES, POST_PATHS } from './demandBodies.ts'
 import { client } from './demandFixtures.ts'
 import { dbRows, placeOrder, putInState, type Client, type OrderState } from './orderFixtures.ts'
 
-const dump = () => dbRows(app)
-
 // Every route that takes the identifier of a record, asked by a stranger for the owner's record:
 // refused, nothing written, and the owner's own request then goes through (so the refusal was
 // about whose record it is, not about its state). A route registered later with an identifier
@@ -14,6 +12,7 @@ const dump = () => dbRows(app)
 
 let app: App
 let seq = 0
+const dump = () => dbRows(app)
 
 beforeAll(async () => {
   app = await buildApp({
