@@ -57,6 +57,9 @@ export interface AppOptions {
 
 const WEEK_MS = 7 * 24 * 3600 * 1000
 
+/** What the image host serves: the upload service stores JPEG and PNG only. */
+const PICTURE_FILE = /\.(jpe?g|png)$/i
+
 /** The cashier's path; a full address names the page by its path on this origin. */
 function cashierPathOf(setting: string | undefined): string {
   const path = setting ? new URL(setting, 'http://localhost').pathname : '/pay/cashier'
@@ -163,22 +166,21 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   await registerRoutes(app, devTools, cashierPathOf(options.payCashier))
 
   // Pictures: the folder is the only thing served; `send` refuses paths that climb out of it.
+  // Only picture files go out, each with its picture type: whatever else lands in the folder is
+  // never served as a page or a script on this origin.
+  const pictureFiles = {
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '7d',
+    allowedPath: (path: string) => PICTURE_FILE.test(path),
+  } as const
   await app.register(fastifyStatic, {
+    ...pictureFiles,
     root: join(imageDir, 'thumbnail'),
     prefix: '/img/Manager/thumbnail/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    maxAge: '7d',
   })
-  await app.register(fastifyStatic, {
-    root: imageDir,
-    prefix: '/img/Manager/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    maxAge: '7d',
-  })
+  await app.register(fastifyStatic, { ...pictureFiles, root: imageDir, prefix: '/img/Manager/' })
 
   const clientDir =
     options.clientDir === undefined

@@ -18,6 +18,13 @@ export const UPLOAD_DIR = 'upload'
 
 const PURPOSE_MAX = 40
 
+/**
+ * Most pixels a picture may declare (10000 x 10000, more than a phone photo that fits under
+ * the byte limit). A few KB of PNG can declare billions; decoding one would take the host's
+ * memory.
+ */
+export const MAX_INPUT_PIXELS = 100_000_000
+
 interface Kind {
   ext: 'jpg' | 'png'
   format: 'jpeg' | 'png'
@@ -127,9 +134,12 @@ const routes: FastifyPluginAsync = async (app) => {
       let picture: Buffer
       let thumb: Buffer
       try {
+        // The header alone tells the size; nothing is decoded before it is known.
+        const { width = 0, height = 0 } = await sharp(form.bytes).metadata()
+        if (width * height > MAX_INPUT_PIXELS) return fail('图片尺寸过大，无法读取')
         // Written anew, upright and without the camera's metadata: comment pictures are public,
         // and a phone's photo carries where it was taken.
-        const upright = sharp(form.bytes).rotate()
+        const upright = sharp(form.bytes, { limitInputPixels: MAX_INPUT_PIXELS }).rotate()
         picture = await upright.clone().toFormat(kind.format, { quality: 90 }).toBuffer()
         thumb = await upright
           .resize({ width: THUMB_WIDTH, withoutEnlargement: true })

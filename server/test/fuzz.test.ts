@@ -29,6 +29,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app.close()
   vi.restoreAllMocks()
+  console.log(`fuzz: ${app.routeList.length} routes, ${cases} generated requests`)
   if (process.env.FUZZ_REPORT) {
     const rows = [...refusals].sort((a, b) => b[1] - a[1])
     console.info(`${cases} cases\n` + rows.map(([rule, n]) => `${n}\t${rule}`).join('\n'))

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp, type App } from '../app.ts'
+import { orderString } from '../lib/orderString.ts'
 import { hotelBody } from './demandBodies.ts'
 import {
   orderApp,
@@ -38,6 +39,17 @@ const managerOf = (orderId: number) => app.repos.orders.record(orderId)!.Manager
 const ACTIONS = {
   pay: (c: Client, id: number) =>
     c.post('/api/orderbase/payOrder', { orderId: id, PaymentMethod: 6 }),
+  // A string the marketplace issued while the order still awaited payment.
+  cashier: async (_c: Client, id: number) => {
+    const order = orderString(app.paymentSecret, {
+      orderId: id,
+      total: app.repos.orders.row(id)!.order_total,
+      paymentMethod: 6,
+      issuedAt: Date.now(),
+    })
+    const res = await app.inject({ method: 'POST', url: '/api/cashier/pay', payload: { order } })
+    return res.json() as { code: number; msg: string }
+  },
   checkIn: (c: Client, id: number) => c.get('/api/orderbase/checkIn', { orderId: id }),
   completed: (c: Client, id: number) => c.get('/api/orderbase/completed', { orderId: id }),
   deleteOrder: (c: Client, id: number) => c.get('/api/orderbase/deleteOrder', { orderId: id }),
@@ -74,8 +86,8 @@ type Action = keyof typeof ACTIONS
 // What the action bar offers in each state; every other action must be refused.
 const STATES: [name: string, state: OrderState, allowed: Action[]][] = [
   ['cancelled', { status: -1 }, ['deleteOrder']],
-  ['awaiting payment', { status: 0 }, ['pay', 'reorder']],
-  ['payment in progress', { status: 4 }, ['pay', 'reorder']],
+  ['awaiting payment', { status: 0 }, ['pay', 'cashier', 'reorder']],
+  ['payment in progress', { status: 4 }, ['pay', 'cashier', 'reorder']],
   ['paid', { status: 1 }, ['checkIn', 'refund']],
   ['paid, refund asked', { status: 1, refund: [1, 0], fen: 100 }, ['canceledRefund']],
   ['paid, refund agreed', { status: 1, refund: [2, 1], fen: 100 }, []],
@@ -102,6 +114,14 @@ const STATES: [name: string, state: OrderState, allowed: Action[]][] = [
 ]
 
 describe('each action in each state', () => {
+  afterAll(() => {
+    const cells = STATES.length * Object.keys(ACTIONS).length
+    const refused = cells - STATES.reduce((n, [, , allowed]) => n + allowed.length, 0)
+    console.log(
+      `order actions: ${STATES.length} states x ${Object.keys(ACTIONS).length} actions, ${cells} cells, ${refused} refused and unchanged`,
+    )
+  })
+
   it.each(STATES)('%s', async (_name, state, allowed) => {
     const outcome: Record<string, number> = {}
     for (const action of Object.keys(ACTIONS) as Action[]) {

@@ -90,14 +90,35 @@ export function putInState(app: App, orderId: number, state: OrderState): void {
   }
 }
 
-/** The order row and its newest refund row, to show a refusal changed nothing. */
+/**
+ * The order row, its newest refund row, its demand, its comments and its owner's messages, to
+ * show a refusal changed nothing.
+ */
 export function snapshot(app: App, orderId: number) {
+  const order = app.db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as
+    { demand_id: number; user_id: number } | undefined
   return {
-    order: app.db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId),
+    order,
     refund: app.db
       .prepare('SELECT * FROM refunds WHERE order_id = ? ORDER BY id DESC LIMIT 1')
       .get(orderId),
+    demand: app.db.prepare('SELECT * FROM demands WHERE id = ?').get(order?.demand_id),
+    comments: app.db.prepare('SELECT * FROM manager_comments WHERE order_id = ?').all(orderId),
+    messages: app.db.prepare('SELECT * FROM messages WHERE user_id = ?').all(order?.user_id),
   }
+}
+
+/** Every table but the sessions, row by row: a refusal must leave all of it as it was. */
+export function dbRows(app: App): Record<string, unknown[]> {
+  const tables = app.db
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' " +
+        "AND name NOT IN ('sessions', 'schema_migrations') ORDER BY name",
+    )
+    .all() as { name: string }[]
+  return Object.fromEntries(
+    tables.map(({ name }) => [name, app.db.prepare(`SELECT * FROM "${name}"`).all()]),
+  )
 }
 
 /** What the order tab reads of one order. */

@@ -1,9 +1,10 @@
-import { readdirSync, readFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { deflateSync } from 'node:zlib'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, type App } from '../app.ts'
-import { MAX_UPLOAD_BYTES, THUMB_WIDTH } from '../routes/upload.ts'
+import { MAX_INPUT_PIXELS, MAX_UPLOAD_BYTES, THUMB_WIDTH } from '../routes/upload.ts'
 
 const URL = '/imgapi/upload/universalUploadFile'
 
@@ -60,8 +61,11 @@ function form(file: Buffer | null, fileName = 'a.jpg', type = 'image/jpeg') {
   }
 }
 
-async function upload(file: Buffer | null, options: { name?: string; auth?: string | null } = {}) {
-  const { payload, contentType } = form(file, options.name)
+async function upload(
+  file: Buffer | null,
+  options: { name?: string; type?: string; auth?: string | null } = {},
+) {
+  const { payload, contentType } = form(file, options.name, options.type)
   const auth = options.auth === undefined ? `Bearer ${token}` : options.auth
   const res = await app.inject({
     method: 'POST',
@@ -174,5 +178,179 @@ describe('the upload service', () => {
       headers: { authorization: `Bearer ${token}` },
     })
     expect(res.json()).toEqual({ code: 0, msg: '请以表单上传图片', data: null })
+  })
+})
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  let c = 0xffffffff
+  for (const b of body) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
+  const out = Buffer.alloc(8 + data.length + 4)
+  out.writeUInt32BE(data.length, 0)
+  body.copy(out, 4)
+  out.writeUInt32BE((c ^ 0xffffffff) >>> 0, 8 + data.length)
+  return out
+}
+
+/** A whole, valid black-and-white PNG: a few KB that decode to width x height pixels. */
+function pngBomb(width: number, height: number): Buffer {
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 1 // bit depth
+  ihdr[9] = 0 // greyscale
+  const rows = Buffer.alloc((Math.ceil(width / 8) + 1) * height)
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(rows, { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** Every file under the data folder, by path. */
+const dataFiles = () => (readdirSync(app.appConfig.dataDir, { recursive: true }) as string[]).sort()
+
+let hostile = 0
+
+afterAll(() => {
+  console.log(`uploads: ${hostile} hostile uploads and image host requests refused`)
+})
+
+describe('hostile uploads', () => {
+  const PAGE = '<!doctype html><html><body><script>alert(document.cookie)</script></body></html>'
+  const SVG =
+    '<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"></svg>'
+  const NOT_A_PICTURE = '上传图片只能是 JPG/PNG/JPEG 格式!'
+
+  it.each([
+    ['a page named .jpg', PAGE, 'a.jpg', 'image/jpeg', NOT_A_PICTURE],
+    ['a page named .html', PAGE, 'a.html', 'text/html', NOT_A_PICTURE],
+    ['an SVG named .png', SVG, 'a.png', 'image/png', NOT_A_PICTURE],
+    ['an SVG as image/svg+xml', SVG, 'a.svg', 'image/svg+xml', NOT_A_PICTURE],
+    ['a script named .jpg', 'alert(document.cookie)', 'a.jpg', 'image/jpeg', NOT_A_PICTURE],
+    [
+      'a page behind JPEG bytes',
+      `\xff\xd8\xff${PAGE}`,
+      'a.jpg',
+      'image/jpeg',
+      '图片已损坏，无法读取',
+    ],
+    [
+      'a page behind the PNG signature',
+      `\x89PNG\r\n\x1a\n${PAGE}`,
+      'a.png',
+      'image/png',
+      '图片已损坏，无法读取',
+    ],
+  ])('refuses %s, storing nothing', async (_case, text, name, type, msg) => {
+    const before = dataFiles()
+    hostile += 1
+    const { body } = await upload(Buffer.from(text, 'latin1'), { name, type })
+    expect(body).toEqual({ code: 0, msg, data: null })
+    expect(dataFiles()).toEqual(before)
+  })
+
+  it('stores a real picture with a page appended as the picture alone', async () => {
+    const { body } = await upload(Buffer.concat([png, Buffer.from(PAGE)]), { name: 'a.html' })
+    expect(body.data).toMatch(/^upload\/[0-9a-f]{32}\.png$/)
+    const res = await app.inject({ url: `/img/Manager/${body.data}` })
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.rawPayload.includes('<script')).toBe(false)
+  })
+
+  it.each([
+    '../../../../mirtavo.db',
+    '..\\..\\payment-secret',
+    '%2e%2e%2f%2e%2e%2fpayment-secret.jpg',
+    '/tmp/a.jpg',
+    'thumbnail/../../a.jpg',
+  ])('writes %j nowhere but under a random name in the upload folder', async (name) => {
+    const before = dataFiles()
+    const { body } = await upload(jpeg, { name })
+    expect(body.code).toBe(1)
+    const added = dataFiles().filter((f) => !before.includes(f))
+    expect(added.sort()).toEqual(
+      [
+        join('images', body.data as string),
+        join('images', 'thumbnail', body.data as string),
+      ].sort(),
+    )
+  })
+
+  it('takes a file of exactly the limit', async () => {
+    const padded = Buffer.concat([jpeg, Buffer.alloc(MAX_UPLOAD_BYTES - jpeg.length)])
+    expect((await upload(padded)).body.code).toBe(1)
+  })
+
+  it.each([
+    // Below the decoder's own default bound: only the marketplace's bound stops it.
+    ['12000 x 12000', 12_000, 12_000],
+    ['one row more than the bound', 10_000, MAX_INPUT_PIXELS / 10_000 + 1],
+  ])('refuses a small PNG that declares %s pixels, storing nothing', async (_case, w, h) => {
+    const bomb = pngBomb(w, h)
+    expect(bomb.length).toBeLessThan(64 * 1024)
+    const before = dataFiles()
+    const started = Date.now()
+    hostile += 1
+    const { body } = await upload(bomb, { name: 'bomb.png', type: 'image/png' })
+    expect(body).toEqual({ code: 0, msg: '图片尺寸过大，无法读取', data: null })
+    expect(Date.now() - started).toBeLessThan(2000)
+    expect(dataFiles()).toEqual(before)
+  })
+})
+
+describe('the image host', () => {
+  it.each([
+    ['a JPEG', () => jpeg, 'image/jpeg'],
+    ['a PNG', () => png, 'image/png'],
+  ])(
+    'serves %s and its thumbnail with its picture type and nosniff',
+    async (_case, bytes, type) => {
+      const path = (await upload(bytes())).body.data as string
+      for (const url of [`/img/Manager/${path}`, `/img/Manager/thumbnail/${path}`]) {
+        const res = await app.inject({ url })
+        expect(res.statusCode, url).toBe(200)
+        expect(res.headers['content-type'], url).toBe(type)
+        expect(res.headers['x-content-type-options'], url).toBe('nosniff')
+      }
+    },
+  )
+
+  it.each([
+    'upload/page.html',
+    'upload/drawing.svg',
+    'upload/app.js',
+    'upload/photo.jpg.html',
+    'thumbnail/upload/page.html',
+  ])('serves no other file that lands in its folder: %s', async (file) => {
+    const full = join(app.appConfig.imageDir, file)
+    mkdirSync(join(full, '..'), { recursive: true })
+    writeFileSync(full, '<script>alert(1)</script>')
+    hostile += 1
+    const res = await app.inject({ url: `/img/Manager/${file}` })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toContain('<script')
+  })
+
+  it.each([
+    '/img/Manager/..%2fpayment-secret',
+    '/img/Manager/%2e%2e/payment-secret',
+    '/img/Manager/thumbnail/..%2f..%2fpayment-secret',
+    '/img/Manager/..%2f..%2f..%2f..%2fetc%2fpasswd',
+    '/img/Manager/upload%2f..%2f..%2fpayment-secret',
+  ])('serves nothing outside its folder: %s', async (url) => {
+    const secret = readFileSync(join(app.appConfig.dataDir, 'payment-secret'), 'utf8')
+    hostile += 1
+    const res = await app.inject({ url })
+    expect(res.statusCode).not.toBe(200)
+    expect(res.body).not.toContain(secret)
+    expect(res.body).not.toContain('root:')
   })
 })
