@@ -30,6 +30,8 @@ export default mergeConfig(
             environment: 'node',
             // Password hashing at full cost takes ~0.4 s a hash; tests only need its shape.
             env: { MIRTAVO_PASSWORD_COST: '10' },
+            // A whole account road in one case, on a machine busy with the browser suites.
+            testTimeout: 20000,
           },
         },
       ],
