@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick, ref } from 'vue'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { Popup, Stepper } from 'vant'
+import { Popup, Rate, Stepper, Uploader } from 'vant'
 import { navigator, type HistorySync } from './navigator'
 import { shellControls } from './controls'
 
@@ -70,5 +70,20 @@ describe('shellControls', () => {
     expect(w.find('.van-stepper__minus').attributes('aria-label')).toBe('减少房间数')
     expect(w.find('.van-stepper__plus').attributes('aria-label')).toBe('增加房间数')
     expect(w.find('input').attributes('aria-label')).toBe('房间数')
+  })
+  it('names the stars of a rating and the file input of the picture picker', () => {
+    const rate = mount(Rate, { props: { modelValue: 3 }, global: { plugins: [shellControls] } })
+    expect(rate.findAll('.van-rate__item').map((s) => s.attributes('aria-label'))).toEqual([
+      '1星',
+      '2星',
+      '3星',
+      '4星',
+      '5星',
+    ])
+    const picker = mount(Uploader, {
+      props: { modelValue: [] },
+      global: { plugins: [shellControls] },
+    })
+    expect(picker.find('input[type="file"]').attributes('aria-label')).toBe('上传图片')
   })
 })

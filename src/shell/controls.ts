@@ -24,14 +24,34 @@ function followPopup(vm: Instance) {
   }
 }
 
-/** Names the stepper's sign buttons and its input after the stepper's own `aria-label`. */
-function nameStepper(vm: Instance) {
+const setLabel = (el: Element | null | undefined, label: string) => {
+  if (el && el.getAttribute('aria-label') !== label) el.setAttribute('aria-label', label)
+}
+
+/**
+ * Names the parts of the kit's controls that come without a name, after the control's own
+ * `aria-label` where one is given: the stepper's signs and input, the stars of a rating, the
+ * picture picker's file input.
+ */
+function nameParts(vm: Instance) {
   const el = vm.$el as HTMLElement | null
-  const name = (vm.$attrs['aria-label'] as string | undefined) ?? '数量'
   if (!el?.querySelector) return
-  el.querySelector('.van-stepper__minus')?.setAttribute('aria-label', `减少${name}`)
-  el.querySelector('.van-stepper__plus')?.setAttribute('aria-label', `增加${name}`)
-  el.querySelector('.van-stepper__input')?.setAttribute('aria-label', name)
+  const own = vm.$attrs['aria-label'] as string | undefined
+  switch (vm.$options.name) {
+    case 'van-stepper': {
+      const name = own ?? '数量'
+      setLabel(el.querySelector('.van-stepper__minus'), `减少${name}`)
+      setLabel(el.querySelector('.van-stepper__plus'), `增加${name}`)
+      setLabel(el.querySelector('.van-stepper__input'), name)
+      break
+    }
+    case 'van-rate':
+      el.querySelectorAll('.van-rate__item').forEach((star, i) => setLabel(star, `${i + 1}星`))
+      break
+    case 'van-uploader':
+      setLabel(el.querySelector('.van-uploader__input'), own ?? '上传图片')
+      break
+  }
 }
 
 const released = new WeakMap<object, () => void>()
@@ -44,7 +64,10 @@ export const shellControls = {
         if (this.$options.name === 'van-popup') released.set(this, followPopup(this))
       },
       mounted(this: Instance) {
-        if (this.$options.name === 'van-stepper') nameStepper(this)
+        nameParts(this)
+      },
+      updated(this: Instance) {
+        nameParts(this)
       },
       beforeUnmount(this: Instance) {
         released.get(this)?.()
