@@ -134,7 +134,13 @@ test.describe('the finish', () => {
     await expect(page.getByRole('dialog').filter({ hasNotText: '登录成功' }).first()).toBeVisible()
     const box = (await toast.boundingBox())!
     const onTop = await page.evaluate(
-      ([x, y]) => !!document.elementFromPoint(x, y)?.closest('.van-toast'),
+      ([x, y]) => {
+        // A toast lets touches through; for the test it must be hit like anything else.
+        document.querySelectorAll<HTMLElement>('.van-toast').forEach((t) => {
+          t.style.pointerEvents = 'auto'
+        })
+        return !!document.elementFromPoint(x, y)?.closest('.van-toast')
+      },
       [box.x + box.width / 2, box.y + box.height / 2],
     )
     expect(onTop).toBe(true)
