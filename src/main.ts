@@ -7,6 +7,7 @@ import { installPlatform, platform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { navigator } from './shell/navigator'
 import { launchUrl, syncHistory } from './shell/history'
+import { shellControls } from './shell/controls'
 import { parseUrl, tabs } from './shell/routing'
 import { AppConfig, settings } from './common/config'
 import * as util from './common/js/util'
@@ -33,11 +34,14 @@ installPlatform(createBrowserPlatform(navigator, settings))
 const app = createApp(App)
 app.config.globalProperties.$config = AppConfig
 app.config.globalProperties.$util = util
+app.use(shellControls)
 
 // A reload on a deep address stays there: below a non-tab page lies the home tab.
+// The login screen is no place to resume: the automatic login decides where a launch lands.
 const deep = launchUrl(location.hash)
 const target = deep && parseUrl(deep)
-if (target && !target.route.entry) {
+const resumed = !!target && !target.route.entry && '/' + target.route.path !== util.LOGIN_ROUTE
+if (target && resumed) {
   const home = parseUrl('/' + tabs[0].path)!
   navigator.start(target.route.tabIndex === undefined ? [home, target] : [target])
 } else {
@@ -60,7 +64,7 @@ navigator.history = syncHistory(navigator)
 
 app.mount('#app')
 
-void util.AutoLogin({ stay: !!target && !target.route.entry })
+void util.AutoLogin({ stay: resumed })
 
 if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
   window.addEventListener('load', () => {

@@ -6,6 +6,8 @@ import { buildUrl, parseUrl, tabs, type Location, type RouteDef } from './routin
 export interface HistorySync {
   pushed(depth: number, url: string): void
   poppedTo(depth: number, url: string): void
+  /** A pop-up opened on the top page; `close` shuts it on the browser's back. Returns its release. */
+  openLayer?(close: () => void): () => void
 }
 
 let nextId = 1

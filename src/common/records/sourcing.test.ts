@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  boundedTo,
   HOTEL_REQUIREMENTS,
   parseLevels,
   parseRequirements,
@@ -99,5 +100,18 @@ describe('typedAmount', () => {
     ['emptying the field', '', 1500, ''],
   ])('keeps %s right', (_case, typed, current, held) => {
     expect(typedAmount(typed, current)).toBe(held)
+  })
+})
+
+describe('boundedTo', () => {
+  it.each([
+    ['99999999999', 10000, '10000'],
+    ['10000', 10000, '10000'],
+    ['1 2 3', 10000, '123'],
+    ['1000.5', 1000, '1000'],
+    ['999.99', 1000, '999.99'],
+    ['', 1000, ''],
+  ])('formats %j under %d as %j', (typed, max, shown) => {
+    expect(boundedTo(max)(typed)).toBe(shown)
   })
 })

@@ -211,6 +211,20 @@ export function noSpaces(value: string): string {
   return value.replace(/\s+/g, '')
 }
 
+/** The largest amounts and counts the marketplace takes on a demand. */
+export const DEMAND_BOUNDS = { budget: 1e9, playNum: 10000, people: 10000, tables: 1000 } as const
+
+/**
+ * A numeric field's formatter: no spaces, and never past the marketplace's bound, so an
+ * over-long number reads as the bound instead of being refused as missing.
+ */
+export function boundedTo(max: number): (value: string) => string {
+  return (value) => {
+    const text = noSpaces(value)
+    return Number(text) > max ? String(max) : text
+  }
+}
+
 // The marketplace runs on China time, so dates are worked out on its clock whatever zone the
 // device is set to: a traveller abroad planning a stay still sends the dates they picked.
 

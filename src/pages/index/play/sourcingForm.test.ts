@@ -154,6 +154,17 @@ describe('play sourcingForm', () => {
   })
 
   describe('request body', () => {
+    it('sends over-long numbers as the bound the marketplace takes', async () => {
+      answer(1)
+      const { wrapper } = await mountForm()
+      await fill(wrapper, { ...READY, budget: '12345678901234567890', people: '99999999999' })
+      expect(wrapper.find<HTMLInputElement>('[placeholder="请输入人数"]').element.value).toBe(
+        '10000',
+      )
+      await publish(wrapper)
+      expect(bodies()).toMatchObject([{ budget: '1000000000', playNum: '10000' }])
+    })
+
     it('sends a city demand with the chosen items in catalogue order', async () => {
       answer(1)
       const { wrapper } = await mountForm()
