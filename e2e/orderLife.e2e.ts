@@ -62,6 +62,8 @@ test.describe('an order after payment', () => {
       await action(card, 'comment').click()
       const screen = visiblePage(page)
       await expect(screen).toHaveAttribute('data-route', 'pages/order/comment/comment_play')
+      // all() does not wait: the score rows first.
+      await expect(screen.locator('.van-rate').first()).toBeVisible()
       for (const stars of await screen.locator('.van-rate').all()) {
         await stars.locator('[role="radio"]').nth(4).click()
       }
