@@ -79,6 +79,27 @@ test.describe('installable app', () => {
     await expect(visiblePage(page).getByRole('button', { name: '发布' })).toBeVisible()
   })
 
+  test('the worker carries this build: its version names the cache, its list the entry', async ({
+    page,
+    request,
+  }) => {
+    // A new build changes these bytes, which is what makes the browser install the new worker
+    // on the next start; the new version's cache then replaces the older one.
+    const worker = await (await request.get('/sw.js')).text()
+    const version = /const VERSION = '([0-9a-f]{12})'/.exec(worker)?.[1]
+    expect(version, 'the build writes its version').toBeTruthy()
+    const precache = JSON.parse(/const PRECACHE = (\[.*\])/.exec(worker)![1]) as string[]
+    const html = await (await request.get('/')).text()
+    const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)![1]
+    const css = /<link rel="stylesheet"[^>]*href="([^"]+)"/.exec(html)![1]
+    expect(precache).toEqual(expect.arrayContaining([entry, css, '/static/empty/network.png']))
+
+    await openAsDemo(page)
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await controlled(page)
+    expect(await page.evaluate(() => caches.keys())).toEqual([`mirtavo-shell-${version}`])
+  })
+
   test('the caches hold the shell and static pictures, never marketplace answers', async ({
     page,
   }) => {
