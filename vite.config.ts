@@ -1,8 +1,9 @@
 import { fileURLToPath, URL } from 'node:url'
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { createHash } from 'node:crypto'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -88,6 +89,81 @@ export function precompress(): Plugin {
   }
 }
 
+// What the first screen and the offline notice need without a network; the rest is kept as fetched.
+const SHELL_FILES = [
+  '/static/mirtavo_logo.png',
+  '/static/empty/network.png',
+  '/static/icons/icon-192.png',
+  '/manifest.webmanifest',
+]
+
+/**
+ * The entry's chunks, stylesheets and the icon font (what the first paint loads), and the chunks
+ * named in `alsoChunks` with theirs.
+ */
+export function firstScreenFiles(
+  bundle: Rollup.OutputBundle,
+  base = '/',
+  alsoChunks: readonly string[] = ['OfflineNotice'],
+): string[] {
+  const files = new Set<string>()
+  const visit = (name: string) => {
+    const item = bundle[name]
+    if (!item || files.has(base + name)) return
+    files.add(base + name)
+    if (item.type !== 'chunk') return
+    item.imports.forEach(visit)
+    item.viteMetadata?.importedCss.forEach(visit)
+  }
+  for (const item of Object.values(bundle)) {
+    if (item.type === 'chunk' && (item.isEntry || alsoChunks.includes(item.name))) {
+      visit(item.fileName)
+    }
+  }
+  for (const item of Object.values(bundle)) {
+    if (item.type === 'asset' && /vant-icon-[\w-]+\.woff2$/.test(item.fileName))
+      files.add(base + item.fileName)
+  }
+  return [...files].sort()
+}
+
+/**
+ * Writes the build's version and first-screen files into the service worker, so every build is
+ * a new worker that the browser installs on the next start.
+ */
+export function serviceWorker(): Plugin {
+  let outDir = 'dist'
+  let base = '/'
+  let files: string[] = []
+  return {
+    name: 'mirtavo:service-worker',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+      outDir = config.build.outDir.startsWith('/')
+        ? config.build.outDir
+        : join(config.root, config.build.outDir)
+    },
+    generateBundle(_options, bundle) {
+      files = [...firstScreenFiles(bundle, base), ...SHELL_FILES]
+    },
+    closeBundle() {
+      const path = join(outDir, 'sw.js')
+      if (!existsSync(path)) return
+      const source = readFileSync(path, 'utf8')
+      const version = createHash('sha256')
+        .update(source)
+        .update(files.join('\n'))
+        .digest('hex')
+        .slice(0, 12)
+      const written = source
+        .replace("const VERSION = 'dev'", `const VERSION = '${version}'`)
+        .replace('const PRECACHE = []', `const PRECACHE = ${JSON.stringify(files)}`)
+      writeFileSync(path, written)
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -96,6 +172,7 @@ export default defineConfig({
       resolvers: [VantResolver()],
     }),
     vantIconFont(),
+    serviceWorker(),
     precompress(),
   ],
   resolve: {

@@ -1,19 +1,33 @@
-// Keeps the app itself available on a bad network: pages come from the network when it answers,
-// else from the last copy; hashed chunks and pictures of the app are cached once fetched.
-// Marketplace data (/api, /img, /amap, ...) always goes to the network.
-const CACHE = 'mirtavo-shell-v1'
-const SHELL = ['/', '/index.html', '/static/mirtavo_logo.png', '/manifest.webmanifest']
+// Keeps the app itself available on a bad network: the page comes from the network when it
+// answers, else from the last copy; hashed chunks and the app's own pictures are kept once
+// fetched. Marketplace traffic (/api, /img, /imgapi, /amap, /help, /pay, /dev, ...) is never
+// answered from here nor stored: it always goes to the network.
+//
+// The build writes VERSION and PRECACHE (the first screen's files): a new build is a new worker,
+// which the browser installs on the next start and which drops the previous build's files.
+const VERSION = 'dev'
+const PRECACHE = []
+const CACHE = 'mirtavo-shell-' + VERSION
+const PAGE = '/index.html'
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(SHELL)))
-  self.skipWaiting()
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll([PAGE, ...PRECACHE]))
+      .then(() => self.skipWaiting()),
+  )
 })
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k))))
+      .then((keys) =>
+        Promise.all(
+          keys.filter((k) => k.startsWith('mirtavo-') && k !== CACHE).map((k) => caches.delete(k)),
+        ),
+      )
       .then(() => self.clients.claim()),
   )
 })
@@ -22,35 +36,32 @@ function isAppFile(url) {
   return url.pathname.startsWith('/assets/') || url.pathname.startsWith('/static/')
 }
 
+function keep(request, res) {
+  // Only whole same-origin answers: a partial or opaque one would be served back as if complete.
+  if (res.ok && res.status === 200 && res.type === 'basic') {
+    const copy = res.clone()
+    caches.open(CACHE).then((cache) => cache.put(request, copy))
+  }
+  return res
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request
   const url = new URL(request.url)
   if (request.method !== 'GET' || url.origin !== self.location.origin) return
 
-  if (request.mode === 'navigate' && (url.pathname === '/' || url.pathname === '/index.html')) {
+  if (request.mode === 'navigate' && (url.pathname === '/' || url.pathname === PAGE)) {
     event.respondWith(
       fetch(request)
-        .then((res) => {
-          const copy = res.clone()
-          if (res.ok) caches.open(CACHE).then((cache) => cache.put('/index.html', copy))
-          return res
-        })
-        .catch(() => caches.match('/index.html')),
+        .then((res) => keep(PAGE, res))
+        .catch(() => caches.match(PAGE).then((hit) => hit || Response.error())),
     )
     return
   }
 
   if (isAppFile(url)) {
     event.respondWith(
-      caches.match(request).then(
-        (hit) =>
-          hit ||
-          fetch(request).then((res) => {
-            const copy = res.clone()
-            if (res.ok) caches.open(CACHE).then((cache) => cache.put(request, copy))
-            return res
-          }),
-      ),
+      caches.match(request).then((hit) => hit || fetch(request).then((res) => keep(request, res))),
     )
   }
 })

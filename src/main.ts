@@ -66,10 +66,17 @@ app.mount('#app')
 
 void util.AutoLogin({ stay: resumed })
 
+// The worker keeps the shell for a start without a network; each build is a new worker, taken
+// up on the next start.
 if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
   window.addEventListener('load', () => {
     window.navigator.serviceWorker.register('/sw.js').catch((err) => {
       console.warn('offline copy unavailable', err)
     })
+  })
+}
+if (!window.navigator.onLine) {
+  void import('./shell/OfflineNotice.vue').then(({ default: notice }) => {
+    createApp(notice).mount(document.body.appendChild(document.createElement('div')))
   })
 }

@@ -52,6 +52,10 @@ const badges = ['hotel', 'play', 'eat']
 const jobs = [
   ['mirtavo_logo.svg', 'mirtavo_logo.png', 200, 200],
   ['touxiang.svg', 'touxiang.webp', 200, 200],
+  // Home-screen icons of the installed app; the maskable one keeps the "M" inside the safe circle.
+  ['mirtavo_logo.svg', 'icons/icon-192.png', 192, 192],
+  ['mirtavo_logo.svg', 'icons/icon-512.png', 512, 512],
+  ['icons/maskable.svg', 'icons/maskable-512.png', 512, 512],
   ...tabs.flatMap((t) => [
     [`tabbar/${t}_no_select.svg`, `tabbar/${t}_no_select.png`, TAB, TAB],
     [`tabbar/${t}_select.svg`, `tabbar/${t}_select.png`, TAB, TAB],
