@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import { held, toastTexts } from '@/test/answers'
 import { post } from '@/common/js/ajax'
+import { LOST_ANSWER_TEXT } from '@/common/js/util'
 import { refuse, useSubmit, type SubmitSteps } from './submit'
 
 const PATH = '/x/save'
@@ -80,17 +81,20 @@ describe('useSubmit', () => {
   })
 
   it.each([
-    ['a lost answer', () => Promise.reject(new Error('offline'))],
-    ['a null answer (the session handling took over)', () => Promise.resolve(null)],
-  ])('shows nothing for %s, frees the button and still runs the last step', async (_, answer) => {
-    const { busy, submit } = useSubmit()
-    const success = vi.fn()
-    const after = vi.fn()
-    await submit({ send: answer, success, after })
-    await flushPromises()
-    expect(success).not.toHaveBeenCalled()
-    expect(after).toHaveBeenCalledTimes(1)
-    expect(fake().toasts).toEqual([])
-    expect(busy.value).toBe(false)
-  })
+    ['a lost answer', () => Promise.reject(new Error('offline')), [LOST_ANSWER_TEXT]],
+    ['a null answer (the session handling took over)', () => Promise.resolve(null), []],
+  ])(
+    'tells of %s only when it is lost, frees the button and still runs the last step',
+    async (_, answer, toasts) => {
+      const { busy, submit } = useSubmit()
+      const success = vi.fn()
+      const after = vi.fn()
+      await submit({ send: answer, success, after })
+      await flushPromises()
+      expect(success).not.toHaveBeenCalled()
+      expect(after).toHaveBeenCalledTimes(1)
+      expect(toastTexts()).toEqual(toasts)
+      expect(busy.value).toBe(false)
+    },
+  )
 })
