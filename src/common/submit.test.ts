@@ -72,6 +72,18 @@ describe('useSubmit', () => {
     expect(toastTexts()).toEqual(toasts)
   })
 
+  it.each([
+    ['a text that is not JSON', '{"code":1,'],
+    ['an empty body', ''],
+  ])('takes %s for a lost answer, not for a refusal', async (_, body) => {
+    fake().on('POST', PATH, { body })
+    const refused = vi.fn()
+    const success = vi.fn()
+    await useSubmit().submit({ send, success, refused })
+    expect([success.mock.calls, refused.mock.calls]).toEqual([[], []])
+    expect(toastTexts()).toEqual([LOST_ANSWER_TEXT])
+  })
+
   it('hands a refusal to the screen when it has its own', async () => {
     fake().onApi('POST', PATH, 0, null, '验证码错误')
     const refused = vi.fn()

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { ApiResult } from '@/common/js/ajax'
+import { garbled, type ApiResult } from '@/common/js/ajax'
 import { lostAnswer, msg, type MsgOptions } from '@/common/js/util'
 
 export interface SubmitSteps<T> {
@@ -36,7 +36,8 @@ export function useSubmit() {
     try {
       const res = await steps.send()
       if (!res) return
-      if (steps.ok ? steps.ok(res) : res.code !== 0) await steps.success(res)
+      if (garbled(res)) lostAnswer()
+      else if (steps.ok ? steps.ok(res) : res.code !== 0) await steps.success(res)
       else if (steps.refused) steps.refused(res)
       else msg(res.msg)
     } catch {
