@@ -75,6 +75,7 @@ describe('login screen', () => {
 
   it.each([
     ['no answer', new HttpFailure('network', 'down'), [[LOST_ANSWER_TEXT, 'none']]],
+    ['an answer that does not parse', { body: '{"code":1,' }, [[LOST_ANSWER_TEXT, 'none']]],
     ['a success without a token', { body: { code: 1, msg: '', data: {} } }, []],
   ])('stays on %s, telling only of a lost answer', async (_n, answer, toasts) => {
     fake().on('POST', '/Login/loginNew', answer)
