@@ -51,6 +51,13 @@ interface Journey {
   open: (page: Page, request: APIRequestContext) => Promise<Ready>
 }
 
+/** Whether the offline fault is on, for the routes this file answers itself. */
+let offline = false
+
+// One API session per worker: a session per cell would crowd the demo account's others out.
+let apiToken: Promise<string> | undefined
+const token = (request: APIRequestContext) => (apiToken ??= demoToken(request))
+
 async function orderTab(page: Page, orderId: number) {
   await openAsDemo(page)
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
@@ -65,10 +72,11 @@ async function paidAtCashier(page: Page) {
 
 /** A paid play order moved on through the marketplace as far as `steps` say. */
 async function order(request: APIRequestContext, steps: ('checkIn' | 'completed')[]) {
-  const token = await demoToken(request)
-  const orderId = await playOrder(request, token, true)
-  for (const step of steps) await call(request, token, 'get', `/orderbase/${step}`, { orderId })
-  return { token, orderId }
+  const orderId = await playOrder(request, await token(request), true)
+  for (const step of steps) {
+    await call(request, await token(request), 'get', `/orderbase/${step}`, { orderId })
+  }
+  return orderId
 }
 
 const JOURNEYS: Journey[] = [
@@ -123,7 +131,7 @@ const JOURNEYS: Journey[] = [
     name: 'ordering',
     path: '/orderPlay/createOrder',
     async open(page, request) {
-      const sourcingId = await postDemand(request, await demoToken(request), 2)
+      const sourcingId = await postDemand(request, await token(request), 2)
       await openAsDemo(page)
       await expect(page).toHaveURL(/#\/pages\/index\/index$/)
       await page.goto(`/#/pages/sourcing/sourcing_play/sourcing_play?sourcingId=${sourcingId}`)
@@ -136,7 +144,7 @@ const JOURNEYS: Journey[] = [
     name: 'paying',
     path: '/orderbase/payOrder',
     async open(page, request) {
-      const orderId = await playOrder(request, await demoToken(request), false)
+      const orderId = await playOrder(request, await token(request), false)
       await orderTab(page, orderId)
       return {
         typed: [],
@@ -149,7 +157,7 @@ const JOURNEYS: Journey[] = [
     name: 'check-in',
     path: '/orderbase/checkIn',
     async open(page, request) {
-      const { orderId } = await order(request, [])
+      const orderId = await order(request, [])
       await orderTab(page, orderId)
       return {
         typed: [],
@@ -162,7 +170,7 @@ const JOURNEYS: Journey[] = [
     name: 'completion',
     path: '/orderbase/completed',
     async open(page, request) {
-      const { orderId } = await order(request, ['checkIn'])
+      const orderId = await order(request, ['checkIn'])
       await orderTab(page, orderId)
       return {
         typed: [],
@@ -176,7 +184,7 @@ const JOURNEYS: Journey[] = [
     name: 'delete',
     path: '/orderbase/deleteOrder',
     async open(page, request) {
-      const { orderId } = await order(request, ['checkIn', 'completed'])
+      const orderId = await order(request, ['checkIn', 'completed'])
       await orderTab(page, orderId)
       return {
         typed: [],
@@ -191,17 +199,17 @@ const JOURNEYS: Journey[] = [
     path: '/refund/canceledRefund',
     async open(page, request) {
       // In service, the simulated manager refuses at once; the refusal may be withdrawn.
-      const { token, orderId } = await order(request, ['checkIn'])
+      const orderId = await order(request, ['checkIn'])
       const [row] = (
         await call<{ data: { TotalAmount: number }[] }>(
           request,
-          token,
+          await token(request),
           'get',
           '/orderbase/getOrderList',
           { orderId },
         )
       ).data
-      await call(request, token, 'post', '/refund/refund', {
+      await call(request, await token(request), 'post', '/refund/refund', {
         orderId,
         refundReason: '临时有别的安排',
         refundAmount: row.TotalAmount,
@@ -219,7 +227,7 @@ const JOURNEYS: Journey[] = [
     name: 'reorder',
     path: '/orderbase/reorder',
     async open(page, request) {
-      const orderId = await playOrder(request, await demoToken(request), false)
+      const orderId = await playOrder(request, await token(request), false)
       await orderTab(page, orderId)
       return {
         typed: [],
@@ -232,7 +240,7 @@ const JOURNEYS: Journey[] = [
     name: 'refund',
     path: '/refund/refund',
     async open(page, request) {
-      const { orderId } = await order(request, [])
+      const orderId = await order(request, [])
       await orderTab(page, orderId)
       await action(entry(page, orderId), 'refund').click()
       const screen = visiblePage(page)
@@ -254,7 +262,7 @@ const JOURNEYS: Journey[] = [
     name: 'comment',
     path: '/commentPlay/addComment',
     async open(page, request) {
-      const { orderId } = await order(request, ['checkIn', 'completed'])
+      const orderId = await order(request, ['checkIn', 'completed'])
       await orderTab(page, orderId)
       await action(entry(page, orderId), 'comment').click()
       const screen = visiblePage(page)
@@ -264,6 +272,16 @@ const JOURNEYS: Journey[] = [
         await stars.locator('[role="radio"]').nth(3).click()
       }
       await screen.getByPlaceholder('分享体验心得，给其他人一个参考~').fill('路线安排得很用心')
+      // The answer that lets the comment through is the marketplace's own, but the comment is
+      // not kept: other journeys count the demo account's comments meanwhile.
+      await page.route(
+        (url) => url.pathname === '/api/commentPlay/addComment',
+        // a routed request skips the browser's own offline failure: made here instead
+        (route) =>
+          offline
+            ? route.abort('internetdisconnected')
+            : route.fulfill({ json: { code: 1, msg: '', data: null } }),
+      )
       return {
         typed: [
           ...(await screen.locator('.van-rate').all()),
@@ -320,8 +338,8 @@ const FAULTS: Fault[] = [
   {
     name: 'offline',
     async start(_p, context) {
-      await context.setOffline(true)
-      return { end: () => context.setOffline(false) }
+      await context.setOffline((offline = true))
+      return { end: () => context.setOffline((offline = false)) }
     },
   },
   {
@@ -355,7 +373,7 @@ const FAULTS: Fault[] = [
     start: (page, _c, m) =>
       once(page, m, async (route) => {
         await new Promise((resolve) => setTimeout(resolve, 3000))
-        await route.continue()
+        await route.fallback()
       }),
   },
 ]

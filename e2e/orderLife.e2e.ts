@@ -62,6 +62,8 @@ test.describe('an order after payment', () => {
       await action(card, 'comment').click()
       const screen = visiblePage(page)
       await expect(screen).toHaveAttribute('data-route', 'pages/order/comment/comment_play')
+      // the score rows come with the screen's first render; a busy machine may be later
+      await expect(screen.locator('.van-rate')).toHaveCount(3)
       for (const stars of await screen.locator('.van-rate').all()) {
         await stars.locator('[role="radio"]').nth(4).click()
       }

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { openAsDemo } from './fixtures'
+import { DEMO, withStore } from './fixtures'
 import { call, demoToken } from './marketplace'
 
 // A session that ran out while a demand was being written: the post meets a 401, the automatic
@@ -27,7 +27,14 @@ test('a demand whose post meets a 401 keeps every field and is sent once after t
   page,
   request,
 }) => {
-  await openAsDemo(page)
+  // A device of its own, bound by a password login: ending its session ends no other journey's.
+  const device = `relogin${Date.now()}${Math.random().toString(36).slice(2)}`
+  const bound = await request.post('/api/Login/loginNew', {
+    data: { userName: DEMO.mobile, pwd: DEMO.password, appUUID: device },
+  })
+  expect((await bound.json()).code).toBe(1)
+  await withStore(page, { uuid: device, askAddress: false, curCity: '济南' })
+  await page.goto('/')
   const home = visiblePage(page)
   await expect(home).toHaveAttribute('data-route', 'pages/index/index')
   await home.getByRole('tab', { name: 'Rovanta' }).click()
@@ -48,6 +55,19 @@ test('a demand whose post meets a 401 keeps every field and is sent once after t
   const written = await formState(form)
   expect(written.fields).toContain(BUDGET)
   expect(written.chosen).not.toEqual([])
+
+  const token = await demoToken(request)
+  const demandsAt = async (budget: string) => {
+    const { data } = await call<{ data: { SourcingObj: { Budget: number } }[] }>(
+      request,
+      token,
+      'get',
+      '/sourcingBase/getSourcingList',
+      { SourcingStatus: 0, PastPage: 0, CurrentPage: 1, PageSize: 50, total: 0 },
+    )
+    return data.filter((row) => String(row.SourcingObj?.Budget) === budget).length
+  }
+  const before = await demandsAt(BUDGET)
 
   const answers: number[] = []
   page.on('response', (r) => {
@@ -70,13 +90,5 @@ test('a demand whose post meets a 401 keeps every field and is sent once after t
   await page.waitForTimeout(1000)
   expect(answers).toEqual([401, 200])
 
-  const token = await demoToken(request)
-  const { data } = await call<{ data: { SourcingObj: { Budget: number } }[] }>(
-    request,
-    token,
-    'get',
-    '/sourcingBase/getSourcingList',
-    { SourcingStatus: 0, PastPage: 0, CurrentPage: 1, PageSize: 50, total: 0 },
-  )
-  expect(data.filter((row) => String(row.SourcingObj?.Budget) === BUDGET)).toHaveLength(1)
+  expect(await demandsAt(BUDGET)).toBe(before + 1)
 })
