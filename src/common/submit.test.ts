@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import { held, toastTexts } from '@/test/answers'
 import { post } from '@/common/js/ajax'
+import { LOST_ANSWER_TEXT } from '@/common/js/util'
 import { refuse, useSubmit, type SubmitSteps } from './submit'
 
 const PATH = '/x/save'
@@ -71,6 +72,18 @@ describe('useSubmit', () => {
     expect(toastTexts()).toEqual(toasts)
   })
 
+  it.each([
+    ['a text that is not JSON', '{"code":1,'],
+    ['an empty body', ''],
+  ])('takes %s for a lost answer, not for a refusal', async (_, body) => {
+    fake().on('POST', PATH, { body })
+    const refused = vi.fn()
+    const success = vi.fn()
+    await useSubmit().submit({ send, success, refused })
+    expect([success.mock.calls, refused.mock.calls]).toEqual([[], []])
+    expect(toastTexts()).toEqual([LOST_ANSWER_TEXT])
+  })
+
   it('hands a refusal to the screen when it has its own', async () => {
     fake().onApi('POST', PATH, 0, null, '验证码错误')
     const refused = vi.fn()
@@ -80,17 +93,20 @@ describe('useSubmit', () => {
   })
 
   it.each([
-    ['a lost answer', () => Promise.reject(new Error('offline'))],
-    ['a null answer (the session handling took over)', () => Promise.resolve(null)],
-  ])('shows nothing for %s, frees the button and still runs the last step', async (_, answer) => {
-    const { busy, submit } = useSubmit()
-    const success = vi.fn()
-    const after = vi.fn()
-    await submit({ send: answer, success, after })
-    await flushPromises()
-    expect(success).not.toHaveBeenCalled()
-    expect(after).toHaveBeenCalledTimes(1)
-    expect(fake().toasts).toEqual([])
-    expect(busy.value).toBe(false)
-  })
+    ['a lost answer', () => Promise.reject(new Error('offline')), [LOST_ANSWER_TEXT]],
+    ['a null answer (the session handling took over)', () => Promise.resolve(null), []],
+  ])(
+    'tells of %s only when it is lost, frees the button and still runs the last step',
+    async (_, answer, toasts) => {
+      const { busy, submit } = useSubmit()
+      const success = vi.fn()
+      const after = vi.fn()
+      await submit({ send: answer, success, after })
+      await flushPromises()
+      expect(success).not.toHaveBeenCalled()
+      expect(after).toHaveBeenCalledTimes(1)
+      expect(toastTexts()).toEqual(toasts)
+      expect(busy.value).toBe(false)
+    },
+  )
 })

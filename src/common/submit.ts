@@ -1,6 +1,6 @@
 import { ref } from 'vue'
-import type { ApiResult } from '@/common/js/ajax'
-import { msg, type MsgOptions } from '@/common/js/util'
+import { garbled, type ApiResult } from '@/common/js/ajax'
+import { lostAnswer, msg, type MsgOptions } from '@/common/js/util'
 
 export interface SubmitSteps<T> {
   /** Checks before anything is sent; false stops (the check has shown why). */
@@ -23,8 +23,8 @@ export function refuse(text: string, options?: MsgOptions): false {
 
 /**
  * A button that sends one request at a time: taps while one is out do nothing (no toast, no
- * second request), a `null` answer is left to the session handling, and a lost answer shows
- * nothing and keeps what was typed.
+ * second request), a `null` answer is left to the session handling, and a lost answer is told
+ * and keeps what was typed.
  */
 export function useSubmit() {
   const busy = ref(false)
@@ -36,11 +36,13 @@ export function useSubmit() {
     try {
       const res = await steps.send()
       if (!res) return
-      if (steps.ok ? steps.ok(res) : res.code !== 0) await steps.success(res)
+      if (garbled(res)) lostAnswer()
+      else if (steps.ok ? steps.ok(res) : res.code !== 0) await steps.success(res)
       else if (steps.refused) steps.refused(res)
       else msg(res.msg)
     } catch {
-      // No answer: nothing to show; what was typed stays for another try.
+      // What was typed stays for another try.
+      lostAnswer()
     } finally {
       busy.value = false
       await steps.after?.()

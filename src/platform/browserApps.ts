@@ -3,6 +3,17 @@ import type { AppsFacility } from './types'
 /** How long a page stays visible before a link counts as not taken by any app. */
 const HANDOFF_WAIT_MS = 1500
 
+/** Schemes of the map apps the app hands places to; any other link would run in this page. */
+export const APP_SCHEMES = ['baidumap:', 'androidamap:', 'iosamap:'] as const
+
+function schemeOf(url: string): string {
+  try {
+    return new URL(url).protocol
+  } catch {
+    return ''
+  }
+}
+
 /**
  * Other apps, as far as a browser can reach them: it cannot list installed apps, and it learns
  * that an app took a link only from the page being hidden soon after.
@@ -14,6 +25,10 @@ export function createBrowserApps(): AppsFacility {
       return new Promise<boolean>((resolve) => {
         if (/^https?:/i.test(url)) {
           resolve(window.open(url, '_blank', 'noopener') !== null)
+          return
+        }
+        if (!(APP_SCHEMES as readonly string[]).includes(schemeOf(url))) {
+          resolve(false)
           return
         }
         let done = false

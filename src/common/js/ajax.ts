@@ -88,6 +88,21 @@ function requestHeaders(token: string): Record<string, string> {
   return headers
 }
 
+// Results made up for a body that was no answer at all (empty, cut off, not JSON): a tap that
+// gets one tells the user as it would for a lost connection, not as a silent refusal.
+const garbledResults = new WeakSet<object>()
+
+/** Whether a result stands for a 2xx body that could not be read. */
+export function garbled(res: ApiResult<unknown>): boolean {
+  return garbledResults.has(res)
+}
+
+function garbledResult<T>(): ApiResult<T> {
+  const res = { code: 0, msg: '', data: null as T }
+  garbledResults.add(res)
+  return res
+}
+
 /** Coerces whatever came back into an `ApiResult`, so callers can trust its shape. */
 function toApiResult<T>(data: unknown): ApiResult<T> {
   let body = data
@@ -95,10 +110,10 @@ function toApiResult<T>(data: unknown): ApiResult<T> {
     try {
       body = JSON.parse(body)
     } catch {
-      return { code: 0, msg: '', data: null as T }
+      return garbledResult<T>()
     }
   }
-  if (!body || typeof body !== 'object') return { code: 0, msg: '', data: null as T }
+  if (!body || typeof body !== 'object') return garbledResult<T>()
   const record = body as Record<string, unknown>
   const code = Number(record.code)
   return {

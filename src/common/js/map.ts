@@ -11,7 +11,8 @@ const SHEET_TITLE = '选择地图应用'
 /** A coordinate as a plain decimal number (never exponent notation). */
 function decimal(value: number | string): string {
   const n = Number(value)
-  if (!Number.isFinite(n)) return String(value)
+  // Not a number: kept as sent, but encoded, so it cannot end the value or start another.
+  if (!Number.isFinite(n)) return encodeURIComponent(String(value))
   const t = String(n)
   return /e/i.test(t) ? n.toFixed(12).replace(/\.?0+$/, '') : t
 }

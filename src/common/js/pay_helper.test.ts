@@ -4,6 +4,7 @@ import { fake } from '@/test/setup'
 import { bodiesTo, held, toastTexts } from '@/test/answers'
 import type { PaymentOutcome } from '@/platform'
 import { launchSystemPayment, startPayment } from './pay_helper'
+import { LOST_ANSWER_TEXT } from './util'
 
 const PAY = '/orderbase/payOrder'
 
@@ -41,9 +42,9 @@ describe('startPayment', () => {
     expect(fake().navCalls).toEqual([])
   })
 
-  it('no answer shows nothing, and a later tap may try again', async () => {
+  it('no answer is told, and a later tap may try again', async () => {
     await startPayment(42, 'alipay')
-    expect(fake().toasts).toEqual([])
+    expect(toastTexts()).toEqual([LOST_ANSWER_TEXT])
     expect(fake().navCalls).toEqual([])
     fake().onApi('POST', PAY, 1, 's')
     await startPayment(42, 'alipay')

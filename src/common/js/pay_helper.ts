@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import { PaymentMethod } from '@/common/codes'
-import { post } from './ajax'
-import { msg } from './util'
+import { garbled, post } from './ajax'
+import { lostAnswer, msg } from './util'
 
 export const ORDER_TAB_ROUTE = '/pages/order/order'
 const PAY_ORDER_PATH = '/orderbase/payOrder'
@@ -22,12 +22,14 @@ export async function startPayment(orderId: unknown, channel: string): Promise<v
       PaymentMethod: ios ? PaymentMethod.支付宝_iOS : PaymentMethod.支付宝_Android,
     })
   } catch {
-    // no answer: the user stays where they are and may tap again
+    // the user stays where they are and may tap again
+    lostAnswer()
   } finally {
     handing = false
   }
   if (!res) return
-  if (res.code === 1) await launchSystemPayment(res.data)
+  if (garbled(res)) lostAnswer()
+  else if (res.code === 1) await launchSystemPayment(res.data)
   else msg(res.msg)
 }
 

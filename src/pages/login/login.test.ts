@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { LOST_ANSWER_TEXT } from '@/common/js/util'
 import { HttpFailure } from '@/platform'
 import { fake } from '@/test/setup'
 import { mountScreen, unmountScreens } from '@/test/screenKit'
@@ -73,15 +74,16 @@ describe('login screen', () => {
   })
 
   it.each([
-    ['no answer', new HttpFailure('network', 'down')],
-    ['a success without a token', { body: { code: 1, msg: '', data: {} } }],
-  ])('shows nothing and stays on %s', async (_n, answer) => {
+    ['no answer', new HttpFailure('network', 'down'), [[LOST_ANSWER_TEXT, 'none']]],
+    ['an answer that does not parse', { body: '{"code":1,' }, [[LOST_ANSWER_TEXT, 'none']]],
+    ['a success without a token', { body: { code: 1, msg: '', data: {} } }, []],
+  ])('stays on %s, telling only of a lost answer', async (_n, answer, toasts) => {
     fake().on('POST', '/Login/loginNew', answer)
     const screen = await open()
     await screen.agree()
     await screen.fill({ [ACCOUNT]: '13800138000', [PASSWORD]: 'x' })
     await screen.press('登录')
-    expect(screen.toasts()).toEqual([])
+    expect(screen.toasts()).toEqual(toasts)
     expect(fake().navCalls).toEqual([])
     expect(fake().store.get('token')).toBeUndefined()
   })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { LOST_ANSWER_TEXT } from '@/common/js/util'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { HttpFailure } from '@/platform'
 import { fake } from '@/test/setup'
@@ -212,14 +213,14 @@ describe('eat sourcingForm', () => {
       expect(valueOf(wrapper, '预算')).toBe('3000')
     })
 
-    it('shows nothing when no answer arrives, and posts again', async () => {
+    it('tells of a lost answer, and posts again', async () => {
       fake().on('POST', POST_PATH, new HttpFailure('timeout', 'slow'))
       const { wrapper } = await readyForm()
       await publish(wrapper)
-      expect(fake().toasts).toEqual([])
+      expect(toastTexts()).toEqual([LOST_ANSWER_TEXT])
       answer(1)
       await publish(wrapper)
-      expect(toastTexts()).toEqual(['发布成功'])
+      expect(toastTexts()).toEqual([LOST_ANSWER_TEXT, '发布成功'])
     })
   })
 

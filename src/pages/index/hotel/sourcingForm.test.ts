@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { LOST_ANSWER_TEXT } from '@/common/js/util'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { HttpFailure } from '@/platform'
 import { fake } from '@/test/setup'
@@ -242,15 +243,15 @@ describe('hotel sourcingForm', () => {
       expect(bodies()[1]).toMatchObject({ CheckIn: '2026-05-10T08:00:00.000Z', Budget: '800' })
     })
 
-    it('shows nothing when no answer arrives, and lets the user post again', async () => {
+    it('tells of a lost answer, and lets the user post again', async () => {
       fake().on('POST', POST_PATH, new HttpFailure('network', 'offline'))
       const { wrapper } = await readyForm()
       await publish(wrapper)
-      expect(fake().toasts).toEqual([])
+      expect(toastTexts()).toEqual([LOST_ANSWER_TEXT])
       answer(1)
       await publish(wrapper)
       expect(bodies()).toHaveLength(2)
-      expect(toastTexts()).toEqual(['发布成功'])
+      expect(toastTexts()).toEqual([LOST_ANSWER_TEXT, '发布成功'])
     })
   })
 

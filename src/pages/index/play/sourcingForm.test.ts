@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { LOST_ANSWER_TEXT } from '@/common/js/util'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { HttpFailure } from '@/platform'
 import { fake } from '@/test/setup'
@@ -365,12 +366,12 @@ describe('play sourcingForm', () => {
       expect(bodies()[1].items).toHaveLength(2)
     })
 
-    it('shows nothing when no answer arrives', async () => {
+    it('tells of a lost answer', async () => {
       fake().on('POST', POST_PATH, new HttpFailure('network', 'offline'))
       const { wrapper } = await mountForm()
       await fill(wrapper, READY)
       await publish(wrapper)
-      expect(fake().toasts).toEqual([])
+      expect(toastTexts()).toEqual([LOST_ANSWER_TEXT])
       expect(chosenTags(wrapper)).toEqual(['骑行'])
     })
   })
