@@ -113,6 +113,14 @@ describe('order detail screens', () => {
     ])
   })
 
+  it.each([
+    ['its photo', 'seed/p31.png', /\/seed\/p31\.png$/],
+    ['the default picture without one', '', /\/static\/touxiang\.webp$/],
+  ])('shows the manager with %s', async (_case, ManagerPhotoPath, src) => {
+    const { wrapper } = await open(order({ OrderObject: { ...hotelObject, ManagerPhotoPath } }))
+    expect(wrapper.find('.manager-line__photo').attributes('src')).toMatch(src)
+  })
+
   it('a service tap opens its pop-up rather than another screen', async () => {
     const { wrapper, settle } = await open(order())
     await wrapper.find('.hotel-image-text [data-test="title"]').trigger('click')

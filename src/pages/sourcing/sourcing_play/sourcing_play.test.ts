@@ -73,6 +73,8 @@ describe('play offers', () => {
     expect(fake().requestsTo(OFFERS)[0].query).toEqual({ sourcingId: '77' })
     expect(wrapper.find('.sourcing-card__head').exists()).toBe(false)
     expect(wrapper.text()).toContain('服务达人：李四')
+    // a manager without a photo shows the default picture, not an empty box
+    expect(wrapper.find('.receiving__photo').attributes('src')).toBe('/static/touxiang.webp')
     expect(actionTexts(wrapper, 1)).toEqual(['我要改单', '联系达人', '下单'])
     expect(actionTexts(wrapper, 2)).toEqual(['回复中...', '联系达人', '下单'])
     expect(row(wrapper, 2).find('[data-test="waiting"]').attributes('title')).toBe('改到下午')
