@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  DEFAULT_MANAGER_PHOTO,
+  DEFAULT_PHOTO,
   goodRate,
   managerLevel,
   managerPhotoSources,
@@ -171,11 +171,11 @@ describe('managerPhotoSources', () => {
     expect(managerPhotoSources('seed/a.png')).toEqual([
       '/img/Manager/thumbnail/seed/a.png',
       '/img/Manager/seed/a.png',
-      DEFAULT_MANAGER_PHOTO,
+      DEFAULT_PHOTO,
     ])
   })
 
   it('shows the default avatar for a manager without a photo', () => {
-    expect(managerPhotoSources('')).toEqual([DEFAULT_MANAGER_PHOTO])
+    expect(managerPhotoSources('')).toEqual([DEFAULT_PHOTO])
   })
 })

@@ -130,8 +130,14 @@ export function verificationTags(
   return tags
 }
 
-/** Shown for a manager with no photo, or when neither picture loads. */
-export const DEFAULT_MANAGER_PHOTO = '/static/touxiang.webp'
+/** Shown for a manager or user with no photo, or when neither picture loads. */
+export const DEFAULT_PHOTO = '/static/touxiang.webp'
+
+/** An image's error handler: once its own picture fails, it shows the default one. */
+export function showDefaultPhoto(event: Event): void {
+  const img = event.target as HTMLImageElement
+  if (!img.src.endsWith(DEFAULT_PHOTO)) img.src = DEFAULT_PHOTO
+}
 
 /**
  * The addresses a card tries in turn for the photo: the thumbnail, then the full picture (older
@@ -139,5 +145,5 @@ export const DEFAULT_MANAGER_PHOTO = '/static/touxiang.webp'
  */
 export function managerPhotoSources(photoPath: string): string[] {
   const sources = [thumbUrl(photoPath), picUrl(photoPath)].filter((s) => s !== '')
-  return [...new Set(sources), DEFAULT_MANAGER_PHOTO]
+  return [...new Set(sources), DEFAULT_PHOTO]
 }

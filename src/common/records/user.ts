@@ -1,8 +1,6 @@
 import { AppConfig } from '@/common/config'
 import { isRecord, num, text } from '@/common/loose'
-
-/** Shown for a user without a picture of their own. */
-export const DEFAULT_AVATAR = '/static/touxiang.webp'
+import { DEFAULT_PHOTO } from './manager'
 
 /** The record of `/user/getUserInfo`, its texts '' when absent. */
 export interface UserRecord {
@@ -37,5 +35,5 @@ export function parseUserRecord(raw: unknown): UserRecord {
 
 /** The user's picture: under the image host, or the default one without a path. */
 export function avatarOf(user: Pick<UserRecord, 'PhotoPath'>): string {
-  return user.PhotoPath ? AppConfig.CONFIG_IMGURL + user.PhotoPath : DEFAULT_AVATAR
+  return user.PhotoPath ? AppConfig.CONFIG_IMGURL + user.PhotoPath : DEFAULT_PHOTO
 }
