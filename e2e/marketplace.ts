@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext } from '@playwright/test'
+import sharp from 'sharp'
 import { DEMO } from './fixtures'
 import { BODIES, POST_PATHS } from '../server/test/demandBodies'
 
@@ -61,4 +62,11 @@ export async function playOrder(request: APIRequestContext, token: string, paid:
     await call(request, token, 'post', '/cashier/pay', { order })
   }
   return orderId
+}
+
+/** A plain JPEG of one colour, as a journey picks it for an upload. */
+export function jpeg(background: string, width = 320, height = 240): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background } })
+    .jpeg()
+    .toBuffer()
 }

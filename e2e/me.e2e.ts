@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { DEMO, openAsDemo } from './fixtures'
+import { demoToken } from './marketplace'
 import { BODIES, POST_PATHS } from '../server/test/demandBodies'
 
 // The user's own screens over the real marketplace, as the demo account. The upload service is
@@ -8,11 +9,6 @@ import { BODIES, POST_PATHS } from '../server/test/demandBodies'
 const UPLOADED = 'seed/portrait/p03.png'
 const visiblePage = (page: Page) => page.locator('section.page:visible')
 const tabBar = (page: Page) => page.locator('nav.tab-bar')
-
-async function demoToken(request: APIRequestContext): Promise<string> {
-  const res = await request.post('/api/Login/autoLogin', { data: { AppUUID: DEMO.deviceUuid } })
-  return (await res.json()).data.TokenStr
-}
 
 async function openTab(page: Page, name: string) {
   await tabBar(page).getByRole('tab', { name }).click()

@@ -1,7 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import sharp from 'sharp'
 import { openAsDemo } from './fixtures'
-import { demoToken, playOrder } from './marketplace'
+import { demoToken, jpeg, playOrder } from './marketplace'
 
 // An order's life after payment, over the real marketplace, whose simulated managers and customer
 // service decide at once: check-in, completion, comment and deletion on the order tab; a refund
@@ -21,11 +20,6 @@ async function confirm(page: Page, text: string) {
     .click()
 }
 
-const picture = (background: string) =>
-  sharp({ create: { width: 320, height: 240, channels: 3, background } })
-    .jpeg()
-    .toBuffer()
-
 async function addPictures(screen: Locator, colours: string[]) {
   const uploads = colours.map(() =>
     screen.page().waitForResponse((r) => r.url().endsWith('/imgapi/upload/universalUploadFile')),
@@ -35,7 +29,7 @@ async function addPictures(screen: Locator, colours: string[]) {
       colours.map(async (c, i) => ({
         name: `${i}.jpg`,
         mimeType: 'image/jpeg',
-        buffer: await picture(c),
+        buffer: await jpeg(c),
       })),
     ),
   )

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO, openAsDemo } from './fixtures'
-import { BODIES, POST_PATHS } from '../server/test/demandBodies'
+import { openAsDemo } from './fixtures'
+import { demoToken, postDemand } from './marketplace'
 
 // The whole road over the real marketplace: a demand gets offers from the simulated managers,
 // the traveller orders one and settles it at the cashier.
@@ -12,19 +12,6 @@ const OFFER_SCREENS = {
   2: 'pages/sourcing/sourcing_play/sourcing_play',
   3: 'pages/sourcing/sourcing_eat/sourcing_eat',
 } as const
-
-async function demoToken(request: APIRequestContext): Promise<string> {
-  const res = await request.post('/api/Login/autoLogin', { data: { AppUUID: DEMO.deviceUuid } })
-  return (await res.json()).data.TokenStr
-}
-
-async function postDemand(request: APIRequestContext, token: string, type: 1 | 2 | 3) {
-  const res = await request.post(POST_PATHS[type], {
-    data: BODIES[type](),
-    headers: { authorization: 'bearer ' + token },
-  })
-  return (await res.json()).data.SourcingId as number
-}
 
 async function demandStatus(request: APIRequestContext, token: string, sourcingId: number) {
   const res = await request.get('/api/sourcingBase/getSourcingList', {

@@ -1,15 +1,10 @@
 import { expect, test } from '@playwright/test'
-import sharp from 'sharp'
 import { openAsDemo } from './fixtures'
+import { jpeg } from './marketplace'
 
 // The refund request itself is stubbed so the journey pins what the screen sends; the pictures
 // go to the marketplace's own upload service and come back as paths its image host serves.
 const visiblePage = (page: import('@playwright/test').Page) => page.locator('section.page:visible')
-
-const picture = (background: string) =>
-  sharp({ create: { width: 640, height: 480, channels: 3, background } })
-    .jpeg()
-    .toBuffer()
 
 test('a refund with two pictures sends both stored paths', async ({ page, request }) => {
   const sent: Record<string, unknown>[] = []
@@ -31,8 +26,8 @@ test('a refund with two pictures sends both stored paths', async ({ page, reques
     ),
   )
   await screen.locator('input[type="file"]').setInputFiles([
-    { name: 'front.jpg', mimeType: 'image/jpeg', buffer: await picture('#00a133') },
-    { name: 'back.jpg', mimeType: 'image/jpeg', buffer: await picture('#fc7e00') },
+    { name: 'front.jpg', mimeType: 'image/jpeg', buffer: await jpeg('#00a133', 640, 480) },
+    { name: 'back.jpg', mimeType: 'image/jpeg', buffer: await jpeg('#fc7e00', 640, 480) },
   ])
   for (const answer of await uploads) expect((await answer.json()).code).toBe(1)
   await screen.getByRole('button', { name: '提交申请' }).click()

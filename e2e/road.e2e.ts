@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
-import sharp from 'sharp'
 import { latestCode } from './fixtures'
+import { jpeg } from './marketplace'
 
 // A newcomer's whole road over the real marketplace, on a phone and on a narrow Android screen:
 // from the first start to logging in again. Every screen on the way is photographed (kept with
@@ -174,18 +174,13 @@ async function snap(page: Page, info: TestInfo, screens: string[], name: string)
   })
 }
 
-const picture = (background: string) =>
-  sharp({ create: { width: 320, height: 240, channels: 3, background } })
-    .jpeg()
-    .toBuffer()
-
 async function addPicture(screen: Locator, colour: string) {
   const upload = screen
     .page()
     .waitForResponse((r) => r.url().endsWith('/imgapi/upload/universalUploadFile'))
   await screen
     .locator('input[type="file"]')
-    .setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await picture(colour) })
+    .setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await jpeg(colour) })
   expect((await (await upload).json()).code).toBe(1)
 }
 
