@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import { held, toastTexts } from '@/test/answers'
-import { post } from '@/common/js/ajax'
+import { ApiError, post } from '@/common/js/ajax'
+import { HttpFailure } from '@/platform'
 import { LOST_ANSWER_TEXT } from '@/common/js/util'
 import { refuse, useSubmit, type SubmitSteps } from './submit'
 
@@ -93,7 +94,7 @@ describe('useSubmit', () => {
   })
 
   it.each([
-    ['a lost answer', () => Promise.reject(new Error('offline')), [LOST_ANSWER_TEXT]],
+    ['a lost answer', () => Promise.reject(new ApiError('network', 'offline')), [LOST_ANSWER_TEXT]],
     ['a null answer (the session handling took over)', () => Promise.resolve(null), []],
   ])(
     'tells of %s only when it is lost, frees the button and still runs the last step',
@@ -109,4 +110,39 @@ describe('useSubmit', () => {
       expect(busy.value).toBe(false)
     },
   )
+
+  it.each([
+    ['no connection', new HttpFailure('network', 'down')],
+    ['no answer in time', new HttpFailure('timeout', 'slow')],
+    ['an HTTP 502', { status: 502, body: '' }],
+  ])('tells %s as long as the screen asks', async (_, answer) => {
+    fake().on('POST', PATH, answer)
+    await useSubmit({ toastDuration: 2000 }).submit({ send, success: vi.fn() })
+    expect(fake().toasts).toEqual([
+      expect.objectContaining({ title: LOST_ANSWER_TEXT, duration: 2000, icon: 'none' }),
+    ])
+  })
+
+  // A fault of ours told as "network trouble" would send the user tapping again for nothing.
+  it.each([
+    ['the success step throws', 'success'],
+    ['building the request throws', 'send'],
+  ] as const)('logs it and tells no lost answer when %s', async (_, where) => {
+    fake().onApi('POST', PATH, 1, null)
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const fault = new TypeError('x is undefined')
+    const { busy, submit } = useSubmit()
+    const after = vi.fn()
+    await submit({
+      send: where === 'send' ? () => Promise.reject(fault) : send,
+      success: () => {
+        throw fault
+      },
+      after,
+    })
+    expect(log).toHaveBeenCalledWith(expect.any(String), fault)
+    expect(toastTexts()).toEqual([])
+    expect([busy.value, after.mock.calls.length]).toEqual([false, 1])
+    log.mockRestore()
+  })
 })

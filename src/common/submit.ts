@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { garbled, type ApiResult } from '@/common/js/ajax'
+import { ApiError, outcomeOf, type ApiResult } from '@/common/js/ajax'
 import { lostAnswer, msg, type MsgOptions } from '@/common/js/util'
 
 export interface SubmitSteps<T> {
@@ -15,6 +15,11 @@ export interface SubmitSteps<T> {
   after?: () => void | Promise<void>
 }
 
+export interface SubmitOptions {
+  /** How long the lost-answer toast stays: as long as the screen's own toasts (1500 ms). */
+  toastDuration?: number
+}
+
 /** Shows a check's toast and stops the submit: `return refuse('请输入验证码')`. */
 export function refuse(text: string, options?: MsgOptions): false {
   msg(text, options)
@@ -23,10 +28,11 @@ export function refuse(text: string, options?: MsgOptions): false {
 
 /**
  * A button that sends one request at a time: taps while one is out do nothing (no toast, no
- * second request), a `null` answer is left to the session handling, and a lost answer is told
- * and keeps what was typed.
+ * second request), a `null` answer is left to the session handling, and a lost or unreadable
+ * answer is told and keeps what was typed. A fault in the screen's own steps is logged, never
+ * told as network trouble.
  */
-export function useSubmit() {
+export function useSubmit(options: SubmitOptions = {}) {
   const busy = ref(false)
 
   async function submit<T>(steps: SubmitSteps<T>): Promise<void> {
@@ -34,15 +40,21 @@ export function useSubmit() {
     if (steps.check && !steps.check()) return
     busy.value = true
     try {
-      const res = await steps.send()
-      if (!res) return
-      if (garbled(res)) lostAnswer()
-      else if (steps.ok ? steps.ok(res) : res.code !== 0) await steps.success(res)
+      const outcome = await outcomeOf(steps.send())
+      if (outcome.kind === 'session') return
+      if (outcome.kind !== 'answered') {
+        // What was typed stays for another try.
+        lostAnswer({ duration: options.toastDuration })
+        return
+      }
+      const { res } = outcome
+      if (steps.ok ? steps.ok(res) : res.code !== 0) await steps.success(res)
       else if (steps.refused) steps.refused(res)
       else msg(res.msg)
-    } catch {
-      // What was typed stays for another try.
-      lostAnswer()
+    } catch (err) {
+      // A request of a later step (a save after a check) that got no answer is still a lost one.
+      if (err instanceof ApiError) lostAnswer({ duration: options.toastDuration })
+      else console.error('submit step failed', err)
     } finally {
       busy.value = false
       await steps.after?.()

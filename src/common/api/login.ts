@@ -1,4 +1,4 @@
-import { garbled, post, type ApiResult } from '@/common/js/ajax'
+import { post, type ApiResult } from '@/common/js/ajax'
 import type { LoginData } from '@/common/js/util'
 import { deviceId } from '@/common/device'
 
@@ -15,8 +15,7 @@ export type LoginResult = ApiResult<LoginData | null>
 
 async function loginCall(path: string, body: Record<string, unknown>) {
   const res = await post(path, body)
-  // An unreadable answer stays the same result, so the button still takes it for a lost one.
-  if (!res || garbled(res)) return res as LoginResult | null
+  if (!res) return null
   return { ...res, data: parseLoginData(res.data) } satisfies LoginResult
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { HttpFailure } from '@/platform'
 import { fake } from '@/test/setup'
-import { ApiError, apiUrl, request } from './ajax'
+import { ApiError, apiUrl, outcomeOf, request } from './ajax'
 import './util'
 
 describe('ApiClient', () => {
@@ -66,8 +66,16 @@ describe('ApiClient', () => {
       expect(fake().navCalls).toEqual([])
     })
 
+    it.each(['oops', '{"code":1,', '', null, 7])(
+      'fails a 2xx body %j that is no answer as unreadable, not as a refusal',
+      async (body) => {
+        fake().on('GET', '/x', { body })
+        const outcome = await outcomeOf(request('/x'))
+        expect(outcome.kind).toBe('garbled')
+      },
+    )
+
     it.each([
-      ['a text that is not JSON', 'oops', { code: 0, msg: '', data: null }],
       ['JSON inside a text', '{"code":1,"msg":"ok","data":[1]}', { code: 1, msg: 'ok', data: [1] }],
       ['a body without code', { data: 1 }, { code: 0, msg: '', data: 1 }],
       ['a number as msg', { code: '1', msg: 5 }, { code: 1, msg: '5', data: null }],
@@ -89,12 +97,13 @@ describe('ApiClient', () => {
     })
 
     it.each([
-      ['another status', { status: 500, body: {} }],
-      ['no connection', new HttpFailure('network', 'down')],
-      ['a time-out', new HttpFailure('timeout', 'slow')],
-    ])('fails the call on %s and shows nothing', async (_name, answer) => {
+      ['another status', { status: 500, body: {} }, 'status'],
+      ['no connection', new HttpFailure('network', 'down'), 'network'],
+      ['a time-out', new HttpFailure('timeout', 'slow'), 'timeout'],
+    ])('fails the call on %s and shows nothing', async (_name, answer, kind) => {
       fake().on('GET', '/x', answer)
       await expect(request('/x')).rejects.toBeInstanceOf(ApiError)
+      expect((await outcomeOf(request('/x'))).kind).toBe(kind)
       expect(fake().toasts).toEqual([])
       expect(fake().navCalls).toEqual([])
     })

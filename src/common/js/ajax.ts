@@ -1,4 +1,4 @@
-import { platform, type HttpMethod } from '@/platform'
+import { HttpFailure, platform, type HttpMethod } from '@/platform'
 import { AppConfig } from '@/common/config'
 
 /** Body of every marketplace answer. */
@@ -21,14 +21,41 @@ export interface ApiCall {
   data?: Record<string, unknown>
 }
 
-/** HTTP status outside 2xx (other than 401) or no answer at all. */
+/** Why a call brought no usable answer. */
+export type ApiFailureKind = 'network' | 'timeout' | 'status' | 'garbled'
+
+/**
+ * A call that brought no usable answer: no connection, no answer in time, an HTTP status outside
+ * 2xx (other than 401), or a 2xx body that is no answer at all (empty, cut off, not JSON).
+ */
 export class ApiError extends Error {
   constructor(
+    readonly kind: ApiFailureKind,
     message: string,
     readonly status?: number,
   ) {
     super(message)
     this.name = 'ApiError'
+  }
+}
+
+/** What became of one call; `session`: a 401 or a disabled account, handled already. */
+export type ApiOutcome<T> =
+  | { kind: 'answered'; res: ApiResult<T> }
+  | { kind: 'session' }
+  | { kind: ApiFailureKind; error: ApiError }
+
+/**
+ * Waits for a call and names its outcome. Only the call's own failures become a kind; anything
+ * else thrown on the way is a fault of ours and is thrown on.
+ */
+export async function outcomeOf<T>(call: Promise<ApiResult<T> | null>): Promise<ApiOutcome<T>> {
+  try {
+    const res = await call
+    return res ? { kind: 'answered', res } : { kind: 'session' }
+  } catch (error) {
+    if (error instanceof ApiError) return { kind: error.kind, error }
+    throw error
   }
 }
 
@@ -88,19 +115,8 @@ function requestHeaders(token: string): Record<string, string> {
   return headers
 }
 
-// Results made up for a body that was no answer at all (empty, cut off, not JSON): a tap that
-// gets one tells the user as it would for a lost connection, not as a silent refusal.
-const garbledResults = new WeakSet<object>()
-
-/** Whether a result stands for a 2xx body that could not be read. */
-export function garbled(res: ApiResult<unknown>): boolean {
-  return garbledResults.has(res)
-}
-
-function garbledResult<T>(): ApiResult<T> {
-  const res = { code: 0, msg: '', data: null as T }
-  garbledResults.add(res)
-  return res
+function unreadable(): ApiError {
+  return new ApiError('garbled', 'the answer could not be read')
 }
 
 /** Coerces whatever came back into an `ApiResult`, so callers can trust its shape. */
@@ -110,10 +126,10 @@ function toApiResult<T>(data: unknown): ApiResult<T> {
     try {
       body = JSON.parse(body)
     } catch {
-      return garbledResult<T>()
+      throw unreadable()
     }
   }
-  if (!body || typeof body !== 'object') return garbledResult<T>()
+  if (!body || typeof body !== 'object') throw unreadable()
   const record = body as Record<string, unknown>
   const code = Number(record.code)
   return {
@@ -126,7 +142,7 @@ function toApiResult<T>(data: unknown): ApiResult<T> {
 /**
  * One marketplace call. Resolves with the `ApiResult`, or with `null` when the session handling
  * took over (401 or a disabled account): the caller then does nothing further. Rejects with
- * `ApiError` on a transport failure, a time-out or another HTTP status.
+ * `ApiError` on a transport failure, a time-out, another HTTP status or an unreadable body.
  */
 export function request<T = unknown>(
   path: string,
@@ -153,7 +169,8 @@ async function send<T>(
       timeout: API_TIMEOUT,
     })
   } catch (err) {
-    throw new ApiError(err instanceof Error ? err.message : String(err))
+    const kind = err instanceof HttpFailure ? err.kind : 'network'
+    throw new ApiError(kind, err instanceof Error ? err.message : String(err))
   }
   if (res.status >= 200 && res.status < 300) {
     const token = res.headers['token']
@@ -171,7 +188,7 @@ async function send<T>(
     hooks.unauthorized(path)
     return null
   }
-  throw new ApiError(`HTTP ${res.status}`, res.status)
+  throw new ApiError('status', `HTTP ${res.status}`, res.status)
 }
 
 /** Shorthand for a GET. */

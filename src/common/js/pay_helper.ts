@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { PaymentMethod } from '@/common/codes'
-import { garbled, post } from './ajax'
+import { post } from './ajax'
 import { lostAnswer, msg } from './util'
 
 export const ORDER_TAB_ROUTE = '/pages/order/order'
@@ -28,8 +28,7 @@ export async function startPayment(orderId: unknown, channel: string): Promise<v
     handing = false
   }
   if (!res) return
-  if (garbled(res)) lostAnswer()
-  else if (res.code === 1) await launchSystemPayment(res.data)
+  if (res.code === 1) await launchSystemPayment(res.data)
   else msg(res.msg)
 }
 

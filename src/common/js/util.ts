@@ -29,8 +29,8 @@ export function msg(text: unknown, options: MsgOptions = {}): void {
 /** Told when a tap's request got no answer: the user knows to try again. */
 export const LOST_ANSWER_TEXT = '网络不给力，请稍后再试'
 
-export function lostAnswer(): void {
-  msg(LOST_ANSWER_TEXT)
+export function lostAnswer(options: Pick<MsgOptions, 'duration'> = {}): void {
+  msg(LOST_ANSWER_TEXT, options)
 }
 
 /** `data` of a successful login or registration. */

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { ToastIcon } from '@/platform'
-import { msg } from '@/common/js/util'
+import { lostAnswer, msg } from '@/common/js/util'
 import { accountKind } from '@/common/js/helpers'
 import { mailboxVerification, mobileVerification } from '@/common/api/login'
 import { useCountdown } from './useCountdown'
@@ -41,7 +41,8 @@ export function useCodeSender(options: CodeSenderOptions) {
         msg(res.msg, { icon: options.refusedIcon, mask })
       }
     } catch {
-      // No answer: nothing to show, and the button stays ready for another try.
+      // The button stays ready for another try.
+      lostAnswer()
     } finally {
       sending.value = false
     }

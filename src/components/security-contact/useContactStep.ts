@@ -1,7 +1,7 @@
 import { computed, ref, watch } from 'vue'
 import type { ToastIcon } from '@/platform'
 import type { ApiResult } from '@/common/js/ajax'
-import { msg } from '@/common/js/util'
+import { lostAnswer, msg } from '@/common/js/util'
 import {
   checkContactCode,
   resendContactCode,
@@ -51,7 +51,8 @@ export function useContactStep(channel: ContactChannel) {
         contactToast('发送失败', 'error')
       }
     } catch {
-      // No answer: nothing to show; the button stays ready.
+      // The button stays ready for another try.
+      lostAnswer({ duration: CONTACT_TOAST_MS })
     } finally {
       sending.value = false
     }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpFailure } from '@/platform'
+import { LOST_ANSWER_TEXT } from '@/common/js/util'
 import { fake } from '@/test/setup'
 import { fakeTimers, mountScreen, unmountScreens } from '@/test/screenKit'
 import Register from './register.vue'
@@ -83,7 +84,8 @@ describe('registration screen', () => {
         { body: { code: 0, msg: '该手机号已注册，请直接登录', data: null } },
         [['该手机号已注册，请直接登录', 'none']],
       ],
-      ['lost', new HttpFailure('network', 'down'), []],
+      ['lost', new HttpFailure('network', 'down'), [[LOST_ANSWER_TEXT, 'none']]],
+      ['unreadable', { body: '{"code":1,' }, [[LOST_ANSWER_TEXT, 'none']]],
     ])(
       'when %s, leaves the button enabled and starts no count-down',
       async (_n, answer, toasts) => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import { HttpFailure } from '@/platform'
 import { fake } from '@/test/setup'
 import { mountPage } from '@/test/mountPage'
 import { fakeTimers } from '@/test/screenKit'
@@ -126,6 +127,29 @@ describe('e-mail screen', () => {
     await s.tap(s.sendButtons()[0])
     expect(s.toasts()).toEqual([[text, icon, 2000]])
     expect(fake().requests).toEqual([])
+  })
+
+  // Every tap's lost answer stays as long as the screen's own toasts, and nothing moves on.
+  it.each([
+    ['sending a code', 'GET', '/EmailCode/Send', 0],
+    ['"下一步"', 'POST', '/EmailCode/Check', 1],
+    ['"保存"', 'GET', '/manager/SaveSecurityEmailForEdit', 2],
+  ] as const)('tells a lost answer to %s for 2000 ms', async (_, method, path, step) => {
+    fake().on('GET', '/EmailCode/Send', sent('o1'))
+    fake().on('POST', '/EmailCode/Check', checked(true))
+    fake().on(method, path, new HttpFailure('network', 'down'))
+    const s = await open(CURRENT)
+    if (step > 0) await s.type(0, '123456')
+    if (step > 1) {
+      await s.tap(s.button('下一步'))
+      await s.newEmail(NEW)
+      await s.tap(s.sendButtons()[0])
+      await s.type(0, '654321')
+    }
+    fake().toasts.length = 0
+    await s.tap(step === 0 ? s.sendButtons()[0] : s.button(step === 1 ? '下一步' : '保存'))
+    expect(s.toasts()).toEqual([['网络不给力，请稍后再试', 'none', 2000]])
+    expect(fake().navCalls).toEqual([])
   })
 
   it('shows a refused send as failed and keeps the button ready', async () => {
