@@ -120,6 +120,7 @@ export default [
       'public/**',
       'test-results/**',
       'playwright-report/**',
+      '.tmp/**',
     ],
   },
   js.configs.recommended,

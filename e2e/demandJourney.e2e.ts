@@ -1,8 +1,33 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { openAsDemo } from './fixtures'
+import { call, demoToken } from './marketplace'
 
 // A traveller's demand from the home form to a paid order, over the real marketplace: offers
 // come from the simulated managers at once, answers to change requests after a short delay.
+
+interface Group {
+  user: { Id: number; FullName: string; ManagerScore?: number }
+  offers: { Id: number; IsModification: number }[]
+}
+
+/** The offer groups of a demand as the marketplace holds them now. */
+async function groupsOf(
+  request: APIRequestContext,
+  route: (typeof JOURNEYS)[number],
+  sourcingId: string,
+): Promise<Group[]> {
+  const data = await call<Record<string, unknown>[]>(
+    request,
+    await demoToken(request),
+    'get',
+    route.list,
+    { sourcingId },
+  )
+  return data.map((g) => ({
+    user: g[route.user] as Group['user'],
+    offers: g[route.offersField] as Group['offers'],
+  }))
+}
 
 const visiblePage = (page: Page) => page.locator('section.page:visible')
 const tabBar = (page: Page) => page.locator('.tab-bar')
@@ -55,15 +80,41 @@ const FILL = {
 } as const
 
 const JOURNEYS = [
-  { brand: 'Nestora', budget: '6811', offers: 'sourcing_hotel', change: false },
-  { brand: 'Rovanta', budget: '6812', offers: 'sourcing_play', change: true },
-  { brand: 'Tablira', budget: '6813', offers: 'sourcing_eat', change: true },
+  {
+    brand: 'Nestora',
+    budget: '6811',
+    offers: 'sourcing_hotel',
+    change: false,
+    list: '/SourcingProperty/getSourcingPropertyList',
+    user: 'user',
+    offersField: 'sourcingPropertyList',
+  },
+  {
+    brand: 'Rovanta',
+    budget: '6812',
+    offers: 'sourcing_play',
+    change: true,
+    list: '/SourcingPlayProperty/getSourcingPropertyList',
+    user: 'user',
+    offersField: 'PlayPropertyList',
+  },
+  {
+    brand: 'Tablira',
+    budget: '6813',
+    offers: 'sourcing_eat',
+    change: true,
+    list: '/SourcingEatProperty/getSourcingPropertyList',
+    user: 'User',
+    offersField: 'PropertyList',
+  },
 ] as const
 
 test.describe('a demand from the home form to a paid order', () => {
-  for (const { brand, budget, offers, change } of JOURNEYS) {
-    test(`${brand}: post, see the offers on pull-down, ${change ? 'ask a change, ' : ''}order and pay`, async ({
+  for (const route of JOURNEYS) {
+    const { brand, budget, offers, change } = route
+    test(`${brand}: post, see the offers on pull-down, sort them by score, ${change ? 'ask a change, ' : ''}order and pay`, async ({
       page,
+      request,
     }) => {
       await openAsDemo(page)
       const card = () =>
@@ -99,9 +150,24 @@ test.describe('a demand from the home form to a paid order', () => {
         )
         await expect(visiblePage(page).locator('[data-test="order"]').first()).toBeVisible()
       })
+      const sourcingId = new URL(page.url().replace('#', '')).searchParams.get('sourcingId')!
+
+      await test.step('达人评分 puts the groups in the order of their managers’ scores', async () => {
+        const groups = await groupsOf(request, route, sourcingId)
+        const names = () => visiblePage(page).locator('.receiving__name').allInnerTexts()
+        const named = (gs: Group[]) => gs.map((g) => `服务达人：${g.user.FullName}`)
+        const byScore = [...groups].sort((a, b) => b.user.ManagerScore! - a.user.ManagerScore!)
+        // The marketplace's managers differ, so the sort is seen to move something.
+        expect(named(byScore)).not.toEqual(named(groups))
+        await expect.poll(names).toEqual(named(groups))
+        await visiblePage(page).getByRole('radio', { name: '达人评分' }).click()
+        await expect.poll(names).toEqual(named(byScore))
+        await visiblePage(page).getByRole('radio', { name: '默认' }).click()
+        await expect.poll(names).toEqual(named(groups))
+      })
 
       if (change) {
-        await test.step('asks a change: waiting, then answered after a reload', async () => {
+        await test.step('asks a change: waiting, then answered on the next pull-down', async () => {
           const offer = visiblePage(page).locator('.receiving__offer').first()
           const offerId = await offer.getAttribute('data-offer')
           await offer.getByRole('button', { name: '我要改单' }).click()
@@ -112,18 +178,39 @@ test.describe('a demand from the home form to a paid order', () => {
           await panel.getByRole('button', { name: '发送达人' }).click()
           const same = visiblePage(page).locator(`.receiving__offer[data-offer="${offerId}"]`)
           await expect(same.getByRole('button', { name: '回复中...' })).toBeVisible()
-          // The manager answers after the marketplace's reply delay.
-          await page.waitForTimeout(2000)
-          await page.reload()
+          // The manager answers after the marketplace's reply delay; then a finger pulls down.
+          await expect
+            .poll(async () => {
+              const groups = await groupsOf(request, route, sourcingId)
+              return groups.flatMap((g) => g.offers).find((o) => String(o.Id) === offerId)
+                ?.IsModification
+            })
+            .toBe(2)
+          await pullDown(page)
           await expect(same.getByRole('button', { name: '继续修改' })).toBeVisible()
+          await expect(same.getByRole('button', { name: '回复中...' })).toHaveCount(0)
         })
       }
 
-      await test.step('orders an offer and pays at the cashier', async () => {
-        await visiblePage(page).getByRole('button', { name: '下单' }).first().click()
+      await test.step('two quick taps on two offers order one of them, and it is paid', async () => {
+        const created: string[] = []
+        page.on('request', (r) => {
+          if (/\/createOrder$/.test(r.url())) created.push(r.url())
+        })
+        await expect
+          .poll(() => visiblePage(page).locator('[data-test="order"]').count())
+          .toBeGreaterThan(1)
+        // Both taps land before the screen redraws, as a quick thumb does.
+        await visiblePage(page)
+          .locator('[data-test="order"]')
+          .evaluateAll((buttons) => {
+            ;(buttons[0] as HTMLElement).click()
+            ;(buttons[1] as HTMLElement).click()
+          })
         const cashier = page.frameLocator('.app-cashier iframe')
         await cashier.getByRole('button', { name: '确认付款' }).click()
         await expect(page).toHaveURL(/#\/pages\/order\/order$/)
+        expect(created).toHaveLength(1)
       })
     })
   }

@@ -112,7 +112,7 @@ const DIVISOR_SQL = `(CASE manager_type ${([1, 2, 3] as const)
   .map((type) => `WHEN ${type} THEN ${scoreDivisor(type)}`)
   .join(' ')} ELSE ${scoreDivisor(0)} END)`
 
-const SCORE_SQL = `ROUND(CASE WHEN scoring_times > 0
+export const SCORE_SQL = `ROUND(CASE WHEN scoring_times > 0
   THEN total_score * 1.0 / scoring_times / ${DIVISOR_SQL}
   ELSE 0 END + 1e-9, 2)`
 

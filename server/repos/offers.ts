@@ -1,6 +1,7 @@
 import type { Db } from '../plugins/db.ts'
 import { timeText } from '../lib/time.ts'
 import type { DemandType } from './sourcing.ts'
+import { SCORE_SQL } from './managers.ts'
 
 // Offers answer demands; orders take one offer each. An offer's `details` hold the record the
 // offer screens read (hotel and rooms, play, banquet and packages), copied when it was made.
@@ -22,6 +23,7 @@ interface GroupRow extends OfferRow {
   full_name: string
   photo_img: string
   mobile: string | null
+  manager_score: number
 }
 
 export interface NewOffer {
@@ -40,6 +42,8 @@ export interface OfferManager {
   FullName: string
   PhotoPath: string
   Mobile: string
+  /** The score the manager screens show; 0 without ratings. */
+  ManagerScore: number
 }
 
 export interface OfferRecord extends Record<string, unknown> {
@@ -73,7 +77,9 @@ export function offersRepo(db: Db) {
      VALUES (@demandId, @managerId, @type, @orderTotal, @beginTime, @endTime, @details, @now)`,
   )
   const ofDemand = db.prepare<[number], GroupRow>(
-    `SELECT o.*, m.full_name, m.photo_img, u.mobile FROM demand_offers o
+    // The score columns are the manager's alone, so the score reads them unqualified.
+    `SELECT o.*, m.full_name, m.photo_img, u.mobile, ${SCORE_SQL} AS manager_score
+     FROM demand_offers o
        JOIN managers m ON m.id = o.manager_id
        LEFT JOIN users u ON u.id = m.user_id
      WHERE o.demand_id = ? ORDER BY o.manager_id, o.id`,
@@ -139,6 +145,7 @@ export function offersRepo(db: Db) {
               FullName: row.full_name,
               PhotoPath: row.photo_img,
               Mobile: row.mobile ?? '',
+              ManagerScore: row.manager_score,
             },
             offers: [],
           }

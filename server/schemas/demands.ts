@@ -45,6 +45,8 @@ const Manager = Type.Object({
   FullName: Type.String(),
   PhotoPath: Type.String(),
   Mobile: Type.String(),
+  // The score the manager screens show, for sorting the groups; 0 without ratings.
+  ManagerScore: Type.Number(),
 })
 
 /** What every offer carries beside its category's own fields. */

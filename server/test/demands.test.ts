@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp, type App } from '../app.ts'
 import { client, demandApp } from './demandFixtures.ts'
+import { SCORE_FIELD } from '../repos/managers.ts'
+import { scoreDivisor } from '../../src/common/rules/score.ts'
 
 let app: App
 let me: ReturnType<typeof client>
@@ -62,7 +64,7 @@ async function offersOf(route: (typeof OFFER_ROUTES)[number], sourcingId: number
   const res = await me.get<Group[]>(route.url, { sourcingId })
   expect(res.code).toBe(1)
   return res.data.map((g) => ({
-    user: g[route.user] as { Id: number; FullName: string; Mobile: string },
+    user: g[route.user] as { Id: number; FullName: string; Mobile: string; ManagerScore: number },
     offers: g[route.list] as Offer[],
   }))
 }
@@ -117,6 +119,36 @@ describe('offers from the simulated managers', () => {
     expect(eat.OrderTotal).toBe(pkg.TotalPrice * 2)
     expect(JSON.parse(pkg.PackagePicList)).toBeInstanceOf(Array)
   })
+
+  it.each(OFFER_ROUTES)(
+    'name each category $type manager with the score the manager screens show',
+    async (route) => {
+      const newcomer = app.db
+        .prepare('SELECT id FROM managers WHERE manager_type = ? AND has_score_record = 0')
+        .get(route.type) as { id: number } | undefined
+      const groups = [
+        ...(await offersOf(route, await me.demand(route.type))),
+        ...(await offersOf(route, await me.demand(route.type, { managerId: newcomer!.id }))),
+      ]
+      const scores = new Set<number>()
+      for (const { user } of groups) {
+        const detail = await me.get<Record<string, Record<string, number> | undefined>>(
+          '/api/manager/getManager',
+          { managerId: user.Id },
+        )
+        const record = detail.data[SCORE_FIELD[route.type]]
+        const shown = record?.ScoringTimes
+          ? record.TotalScore / (record.ScoringTimes * scoreDivisor(route.type))
+          : 0
+        expect(user.ManagerScore).toBeCloseTo(shown, 2)
+        scores.add(user.ManagerScore)
+      }
+      // Enough to sort by: the managers of a demand do not all stand equal; one without
+      // ratings stands at 0.
+      expect(groups.at(-1)!.user).toMatchObject({ Id: newcomer!.id, ManagerScore: 0 })
+      expect(scores.size).toBeGreaterThan(2)
+    },
+  )
 
   it('come only from the aimed manager for an aimed demand', async () => {
     const open = await offersOf(OFFER_ROUTES[1], await me.demand(2))

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import { bodiesTo, held, toastTexts } from '@/test/answers'
 import type { PaymentOutcome } from '@/platform'
@@ -51,26 +50,32 @@ describe('startPayment', () => {
     expect(fake().payments).toHaveLength(1)
   })
 
-  it('runs one hand-off at a time: taps while one is under way are ignored', async () => {
+  it('keeps no guard of its own: each start sends its own request (the screen guards its taps)', async () => {
     const answer = held<{ body: unknown }>()
     fake().on('POST', PAY, () => answer.answer)
-    const outcome = held<PaymentOutcome>()
-    fake().paymentOutcome = outcome.answer
-    const first = startPayment(42, 'alipay')
-    await startPayment(42, 'alipay')
-    answer.release({ body: { code: 1, msg: '', data: 's' } })
-    await flushPromises()
-    await startPayment(42, 'alipay')
-    await launchSystemPayment('other')
-    expect(fake().requestsTo(PAY)).toHaveLength(1)
-    expect(fake().payments).toHaveLength(1)
-    outcome.release('cancelled')
-    await first
-    expect(fake().navCalls).toEqual([{ op: 'reLaunch', url: '/pages/order/order' }])
+    const first = startPayment(41, 'alipay')
+    const second = startPayment(42, 'alipay')
+    answer.release({ body: { code: 0, msg: '', data: null } })
+    await Promise.all([first, second])
+    expect(bodiesTo(PAY).map((b) => b.orderId)).toEqual([41, 42])
   })
 })
 
 describe('launchSystemPayment', () => {
+  it('opens one cashier at a time, and another once it is closed', async () => {
+    const outcome = held<PaymentOutcome>()
+    fake().paymentOutcome = outcome.answer
+    const first = launchSystemPayment('s1')
+    await launchSystemPayment('s2')
+    expect(fake().payments).toEqual([{ provider: 'alipay', orderInfo: 's1' }])
+    outcome.release('cancelled')
+    await first
+    fake().paymentOutcome = 'paid'
+    await launchSystemPayment('s3')
+    expect(fake().payments.map((p) => p.orderInfo)).toEqual(['s1', 's3'])
+    expect(fake().navCalls).toHaveLength(2)
+  })
+
   it.each<PaymentOutcome>(['paid', 'failed', 'cancelled', 'closed'])(
     'ends on the order tab when the payment is %s',
     async (outcome) => {

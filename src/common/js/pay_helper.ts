@@ -6,15 +6,13 @@ import { lostAnswer, msg } from './util'
 export const ORDER_TAB_ROUTE = '/pages/order/order'
 const PAY_ORDER_PATH = '/orderbase/payOrder'
 
-// One hand-off at a time: a second tap while the order string is on its way or the cashier is
-// open would pay twice.
-let handing = false
-
-/** Asks the marketplace for the order string of one order and pays it. */
+/**
+ * Asks the marketplace for the order string of one order and pays it. It keeps no guard of its
+ * own: the screen that starts it holds one action at a time, from its order request on.
+ */
 export async function startPayment(orderId: unknown, channel: string): Promise<void> {
-  if (channel !== 'alipay' || handing) return
+  if (channel !== 'alipay') return
   const ios = platform().system.info().osName === 'iOS'
-  handing = true
   let res
   try {
     res = await post<string>(PAY_ORDER_PATH, {
@@ -24,21 +22,24 @@ export async function startPayment(orderId: unknown, channel: string): Promise<v
   } catch {
     // the user stays where they are and may tap again
     lostAnswer()
-  } finally {
-    handing = false
+    return
   }
   if (!res) return
   if (res.code === 1) await launchSystemPayment(res.data)
   else msg(res.msg)
 }
 
+// The cashier covers the screen while it is open; a second one opened meanwhile (two order bars
+// tapped at once) would pay twice.
+let cashierOpen = false
+
 /**
  * Hands one order string to the payment facility; whatever the outcome, the order tab opens
  * afresh and shows the order as the server now has it.
  */
 export async function launchSystemPayment(orderString: unknown): Promise<void> {
-  if (handing) return
-  handing = true
+  if (cashierOpen) return
+  cashierOpen = true
   try {
     const outcome = await platform().payment.pay({
       provider: 'alipay',
@@ -48,7 +49,7 @@ export async function launchSystemPayment(orderString: unknown): Promise<void> {
   } catch (err) {
     console.warn('payment facility failed', err)
   } finally {
-    handing = false
+    cashierOpen = false
   }
   platform().nav.reLaunch(ORDER_TAB_ROUTE)
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { categoryOf } from '@/common/categories'
-import { prepareOfferGroups, sortGroups, type OfferGroup } from './offers'
+import { groupsHaveScores, prepareOfferGroups, sortGroups, type OfferGroup } from './offers'
 
 const hotel = categoryOf(1)!
 const play = categoryOf(2)!
@@ -108,6 +108,22 @@ describe('prepareOfferGroups', () => {
     expect(groups[0].user.Mobile).toBe('13800000000')
   })
 
+  it.each([
+    ['a number', 4.25, 4.25],
+    ['a number as text', '3.5', 3.5],
+    ['0 for a manager without ratings', 0, 0],
+    ['nothing', undefined, undefined],
+    ['something else', 'x', undefined],
+  ])('reads a manager score given as %s', (_n, ManagerScore, expected) => {
+    const groups = prepareOfferGroups(
+      play,
+      [{ user: { Id: 1, ManagerScore }, PlayPropertyList: [] }],
+      {},
+    )
+    expect(groups[0].user.ManagerScore).toBe(expected)
+    expect(groupsHaveScores(groups)).toBe(expected !== undefined)
+  })
+
   it('drops what is malformed and never throws', () => {
     expect(prepareOfferGroups(hotel, null, {})).toEqual([])
     expect(prepareOfferGroups(play, [5, { user: 'x', PlayPropertyList: [1] }], {})).toEqual([
@@ -123,8 +139,7 @@ describe('sortGroups', () => {
       FullName: '',
       Photo: '',
       Mobile: '',
-      ManagerScoreJson:
-        score === null ? '' : JSON.stringify({ ScoringTimes: 2, TotalScore: score }),
+      ...(score === null ? {} : { ManagerScore: score }),
     },
     offers: offers.map(([OrderTotal, linearDistance], i) => ({
       Id: id * 10 + i,
@@ -133,12 +148,12 @@ describe('sortGroups', () => {
     })),
   })
   const groups = [
-    group(1, 6, [
+    group(1, 3, [
       [900, '1.0'],
       [300, '5.0'],
     ]),
     group(2, null, [[400, '0.5']]),
-    group(3, 9, [[350, '']]),
+    group(3, 4.5, [[350, '']]),
   ]
   const order = (gs: OfferGroup[]) => gs.map((g) => [g.user.Id, g.offers.map((o) => o.Id)])
 

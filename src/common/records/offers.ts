@@ -2,9 +2,8 @@
 import type { Category } from '@/common/categories'
 import { ServiceCategory } from '@/common/codes'
 import { picUrl } from '@/common/js/helpers'
-import { isRecord, num, text, type Loose } from '@/common/loose'
+import { isRecord, num, optionalNum, text, type Loose } from '@/common/loose'
 import { serverTimeShown } from '@/common/time'
-import { parseScoreJson } from './manager'
 import {
   banquetKeepsTime,
   hotelDistance,
@@ -21,6 +20,8 @@ export interface OfferManager {
   /** Full picture address. */
   Photo: string
   Mobile: string
+  /** The score the manager screens show, where the marketplace sends it (0 without ratings). */
+  ManagerScore?: number
   [field: string]: unknown
 }
 
@@ -73,14 +74,18 @@ export function prepareOfferGroups(
   return data.filter(isRecord).map((g) => {
     const u = isRecord(g[userField]) ? (g[userField] as Loose) : {}
     const list = Array.isArray(g[offersField]) ? (g[offersField] as unknown[]) : []
+    const user: OfferManager = {
+      ...u,
+      Id: num(u.Id),
+      FullName: text(u.FullName),
+      Photo: text(u.PhotoPath) ? picUrl(u.PhotoPath) : '',
+      Mobile: text(u.Mobile),
+    }
+    delete user.ManagerScore
+    const score = optionalNum(u.ManagerScore)
+    if (score !== undefined) user.ManagerScore = score
     return {
-      user: {
-        ...u,
-        Id: num(u.Id),
-        FullName: text(u.FullName),
-        Photo: text(u.PhotoPath) ? picUrl(u.PhotoPath) : '',
-        Mobile: text(u.Mobile),
-      },
+      user,
       offers: list.filter(isRecord).map((o) => prepareOffer(category.code, o, demandObj)),
     }
   })
@@ -97,13 +102,14 @@ export function offerDistance(o: Offer): number {
   return num(o.linearDistance, Infinity)
 }
 
-/**
- * A manager's mean rating where the group carries the score record; unrated counts lowest. The
- * divisor of the category is the same for every group of a screen, so it is left out.
- */
+/** Whether the groups can be sorted by their managers' score: some carry it. */
+export function groupsHaveScores(groups: readonly OfferGroup[]): boolean {
+  return groups.some((g) => g.user.ManagerScore !== undefined)
+}
+
+/** A group's manager score; a group without one counts below every rated manager. */
 export function offerManagerScore(u: OfferManager): number {
-  const info = parseScoreJson(u.ManagerScoreJson)
-  return info && info.ScoringTimes ? info.TotalScore / info.ScoringTimes : -Infinity
+  return u.ManagerScore ?? -Infinity
 }
 
 /**
@@ -113,7 +119,10 @@ export function offerManagerScore(u: OfferManager): number {
 export function sortGroups(groups: readonly OfferGroup[], by: OfferSort): OfferGroup[] {
   if (by === 'default') return [...groups]
   if (by === 'score')
-    return [...groups].sort((a, b) => offerManagerScore(b.user) - offerManagerScore(a.user))
+    return [...groups].sort((a, b) => {
+      const [x, y] = [offerManagerScore(a.user), offerManagerScore(b.user)]
+      return x === y ? 0 : y - x
+    })
   const key = by === 'price' ? offerPrice : offerDistance
   const best = (g: OfferGroup) => Math.min(Infinity, ...g.offers.map(key))
   return groups

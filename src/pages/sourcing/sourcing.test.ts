@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import { mountPage } from '@/test/mountPage'
 import { held, pageAnswer, toastTexts } from '@/test/answers'
+import { LOST_ANSWER_TEXT } from '@/common/js/util'
 import sourcing from './sourcing.vue'
 
 const LIST = '/sourcingBase/getSourcingList'
@@ -181,6 +182,20 @@ describe('demand tab', () => {
       ['取消失败', 'error'],
       ['成功', 'success'],
     ])
+  })
+
+  it.each([
+    ['no answer', () => fake().on('GET', CANCEL, () => Promise.reject(new Error('offline')))],
+    ['a body that is no JSON', () => fake().on('GET', CANCEL, { body: '<html>502</html>' })],
+  ])('withdrawing with %s tells the lost answer and keeps the row', async (_why, script) => {
+    const { wrapper, settle } = await open(demands(1, 3))
+    fake().modalAnswers.push({ confirm: true, cancel: false })
+    script()
+    await wrapper.find('[data-id="2"] .sourcing__actions button').trigger('click')
+    await settle()
+    expect(fake().requestsTo(CANCEL)).toHaveLength(1)
+    expect(toastTexts()).toEqual([LOST_ANSWER_TEXT])
+    expect(ids(wrapper)).toEqual([1, 2, 3])
   })
 
   it('posting a cancelled play demand again stores it for the home form', async () => {

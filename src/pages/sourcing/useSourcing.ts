@@ -8,6 +8,7 @@ import { SourcingStatus } from '@/common/codes'
 import { usePagedList } from '@/common/pagedList'
 import { parseDemand, type Demand } from '@/common/records/demand'
 import { msg } from '@/common/js/util'
+import { useSubmit } from '@/common/submit'
 import { refreshRedDot } from '@/common/js/helpers'
 import { HOME_ROUTE } from '@/common/js/util'
 
@@ -54,23 +55,20 @@ export function useSourcing() {
     void list.more()
   }
 
+  const withdrawal = useSubmit()
+
   async function withdraw(d: Demand) {
     const answer = await platform().ui.modal({ title: '取消需求', content: '确定取消取消需求吗？' })
     if (!answer.confirm) return
-    let res
-    try {
-      res = await cancelPosting(d.SourcingId)
-    } catch {
-      // no answer: nothing to show; the row stays
-      return
-    }
-    if (!res) return
-    if (res.code !== 0) {
-      list.remove((row) => row.SourcingId === d.SourcingId)
-      msg('成功', { icon: 'success' })
-    } else {
-      msg('取消失败', { icon: 'error' })
-    }
+    // A lost answer is told and the row stays, to be withdrawn again.
+    await withdrawal.submit({
+      send: () => cancelPosting(d.SourcingId),
+      success: () => {
+        list.remove((row) => row.SourcingId === d.SourcingId)
+        msg('成功', { icon: 'success' })
+      },
+      refused: () => msg('取消失败', { icon: 'error' }),
+    })
   }
 
   function openOffers(d: Demand) {

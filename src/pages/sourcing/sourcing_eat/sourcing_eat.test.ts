@@ -4,6 +4,8 @@ import { mountPage } from '@/test/mountPage'
 import { bodiesTo } from '@/test/answers'
 import sourcing_eat from './sourcing_eat.vue'
 
+const isShown = (el: Element) => (el as HTMLElement).style.display !== 'none'
+
 const LIST = '/sourcingBase/getSourcingList'
 const demand = (SourcingType: number, SourcingObj: Record<string, unknown>) => ({
   data: [{ SourcingId: 40, SourcingType, SourcingStatus: 1, CreateTime: '', SourcingObj }],
@@ -35,8 +37,18 @@ describe('eat offers', () => {
     const first = wrapper.find('[data-offer="1"]')
     expect(first.findAll('.eat-image-text')).toHaveLength(2)
     expect(first.findAll('[data-test="time-row"]').at(-1)!.text()).toContain('2026-05-01 18:30:00')
-    expect(first.find('.eat-time__value').attributes('title')).toBe('')
-    expect(wrapper.find('[data-offer="2"] .eat-time__value').attributes('title')).toBe('时间有改动')
+    // the normal time carries no help; a changed one tells why when tapped, as a phone needs
+    expect(first.find('[data-test="time-help"]').exists()).toBe(false)
+    expect(first.find('.eat-time__value--changed').exists()).toBe(false)
+    const changed = wrapper.find(
+      '[data-offer="2"] .eat-time__value--changed [data-test="time-value"]',
+    )
+    expect(changed.find('[data-test="time-help"]').exists()).toBe(true)
+    const tip = () => [...document.querySelectorAll('.van-popover')].filter(isShown)
+    expect(tip()).toEqual([])
+    await changed.trigger('click')
+    await settle()
+    expect(tip().map((p) => p.textContent?.trim())).toEqual(['时间有改动'])
     fake().onApi('POST', '/ordereat/createOrder', 0, null, '已下单')
     await first.find('[data-test="order"]').trigger('click')
     await settle()

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fake } from '@/test/setup'
+import type { PaymentOutcome } from '@/platform'
 import { mountPage } from '@/test/mountPage'
 import { bodiesTo, held, toastTexts } from '@/test/answers'
+import { LOST_ANSWER_TEXT } from '@/common/js/util'
 import sourcing_play from './sourcing_play.vue'
 
 const LIST = '/sourcingBase/getSourcingList'
@@ -35,27 +37,33 @@ const offer = (Id: number, IsModification = 0, fields: Record<string, unknown> =
   ...fields,
 })
 
-async function open(offers = [offer(1), offer(2, 1), offer(3, 2)]) {
+const manager = (
+  Id: number,
+  PlayPropertyList: unknown[],
+  fields: Record<string, unknown> = {},
+) => ({
+  user: { Id, FullName: '李四', PhotoPath: '', Mobile: '13900000000', ...fields },
+  PlayPropertyList,
+})
+
+function answerDemand(SourcingId = 77) {
   fake().onApi('GET', LIST, 1, {
     data: [
-      {
-        SourcingId: 77,
-        SourcingType: 2,
-        SourcingStatus: 1,
-        CreateTime: '',
-        SourcingObj: demandObj,
-      },
+      { SourcingId, SourcingType: 2, SourcingStatus: 1, CreateTime: '', SourcingObj: demandObj },
     ],
   })
-  fake().onApi('GET', OFFERS, 1, [
-    {
-      user: { Id: 5, FullName: '李四', PhotoPath: '', Mobile: '13900000000' },
-      PlayPropertyList: offers,
-    },
-  ])
+}
+
+async function open(
+  offers: unknown[] = [offer(1), offer(2, 1), offer(3, 2)],
+  groups: unknown[] = [manager(5, offers)],
+  sourcingId = 77,
+) {
+  answerDemand(sourcingId)
+  fake().onApi('GET', OFFERS, 1, groups)
   return mountPage(sourcing_play, {
     route: 'pages/sourcing/sourcing_play/sourcing_play',
-    query: { sourcingId: '77' },
+    query: { sourcingId: String(sourcingId) },
   })
 }
 
@@ -126,6 +134,68 @@ describe('play offers', () => {
     expect(actionTexts(wrapper, 1)[0]).toBe('回复中...')
   })
 
+  it.each([
+    [2, '继续修改'],
+    [1, '回复中...'],
+    [0, '我要改单'],
+  ])('after a change request, a pull-down whose answer says %i shows %s', async (state, button) => {
+    const { wrapper, ctx, settle } = await open()
+    await row(wrapper, 1).find('[data-test="change"]').trigger('click')
+    fake().onApi('GET', CHANGE, 1)
+    await wrapper.find('[data-test="send"]').trigger('click')
+    await settle()
+    expect(actionTexts(wrapper, 1)[0]).toBe('回复中...')
+    fake().onApi('GET', OFFERS, 1, [manager(5, [offer(1, state), offer(2, 1), offer(3, 2)])])
+    ctx.emit('pullDownRefresh')
+    await settle()
+    expect(fake().requestsTo(OFFERS)).toHaveLength(2)
+    expect(actionTexts(wrapper, 1)[0]).toBe(button)
+  })
+
+  it.each([
+    ['of the same manager', [manager(5, [offer(1), offer(3)])], 3],
+    ['of another manager', [manager(5, [offer(1)]), manager(6, [offer(4)])], 4],
+  ])(
+    'while one order is being placed, "下单" on another offer %s sends nothing',
+    async (_name, groups, other) => {
+      const { wrapper, settle } = await open([], groups)
+      const answer = held<{ body: unknown }>()
+      fake().on('POST', ORDER, () => answer.answer)
+      fake().onApi('POST', PAY, 1, 'signed')
+      const outcome = held<PaymentOutcome>()
+      fake().paymentOutcome = outcome.answer
+      const tapOther = () => row(wrapper, other).find('[data-test="order"]').trigger('click')
+      await row(wrapper, 1).find('[data-test="order"]').trigger('click')
+      await tapOther()
+      answer.release({ body: { code: 1, msg: '', data: 501 } })
+      await settle()
+      // the cashier is open: still nothing for another offer
+      expect(fake().payments).toHaveLength(1)
+      await tapOther()
+      outcome.release('cancelled')
+      await settle()
+      expect(bodiesTo(ORDER)).toEqual([{ SourcingId: 77, SourcingPropertyId: 1 }])
+      expect(bodiesTo(PAY)).toEqual([{ orderId: 501, PaymentMethod: 6 }])
+      expect(fake().navCalls.at(-1)).toEqual({ op: 'reLaunch', url: '/pages/order/order' })
+    },
+  )
+
+  it('after a refused or lost order, another offer may be ordered', async () => {
+    const { wrapper, settle } = await open([], [manager(5, [offer(1)]), manager(6, [offer(4)])])
+    fake().onApi('POST', ORDER, 0, null, '报价已失效')
+    await row(wrapper, 1).find('[data-test="order"]').trigger('click')
+    await settle()
+    fake().on('POST', ORDER, () => Promise.reject(new Error('offline')))
+    await row(wrapper, 4).find('[data-test="order"]').trigger('click')
+    await settle()
+    fake().onApi('POST', ORDER, 1, 502)
+    fake().onApi('POST', PAY, 1, 'signed')
+    await row(wrapper, 4).find('[data-test="order"]').trigger('click')
+    await settle()
+    expect(toastTexts()).toEqual(['报价已失效', LOST_ANSWER_TEXT])
+    expect(bodiesTo(PAY)).toEqual([{ orderId: 502, PaymentMethod: 6 }])
+  })
+
   it('dials the manager, and "查看详情" opens the play manager detail', async () => {
     const { wrapper, settle } = await open()
     await row(wrapper, 1).find('[data-test="call"]').trigger('click')
@@ -174,7 +244,33 @@ describe('play offers', () => {
     first.wrapper.unmount()
     const again = await open(offers)
     expect(ids(again.wrapper)).toEqual(['2', '1'])
-    await again.wrapper.find('[data-sort="default"]').trigger('click')
-    expect(ids(again.wrapper)).toEqual(['1', '2'])
+    again.wrapper.unmount()
+    // another demand starts in the server's order
+    const other = await open(offers, [manager(5, offers)], 78)
+    expect(ids(other.wrapper)).toEqual(['1', '2'])
+    other.wrapper.unmount()
+    const back = await open(offers)
+    await back.wrapper.find('[data-sort="default"]').trigger('click')
+    expect(ids(back.wrapper)).toEqual(['1', '2'])
+  })
+
+  it('offers "达人评分" only when the groups carry the manager score, and sorts by it', async () => {
+    const ids = (w: VueWrapper) => w.findAll('[data-offer]').map((r) => r.attributes('data-offer'))
+    const plain = await open([], [manager(5, [offer(1)]), manager(6, [offer(4)])], 80)
+    expect(plain.wrapper.find('[data-sort="price"]').exists()).toBe(true)
+    expect(plain.wrapper.find('[data-sort="score"]').exists()).toBe(false)
+    plain.wrapper.unmount()
+    const scored = await open(
+      [],
+      [
+        manager(5, [offer(1)], { ManagerScore: 3.5 }),
+        manager(6, [offer(4)], { ManagerScore: 4.75 }),
+        manager(7, [offer(9)], { ManagerScore: 0 }),
+      ],
+      81,
+    )
+    expect(ids(scored.wrapper)).toEqual(['1', '4', '9'])
+    await scored.wrapper.find('[data-sort="score"]').trigger('click')
+    expect(ids(scored.wrapper)).toEqual(['4', '1', '9'])
   })
 })
