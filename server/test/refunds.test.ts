@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildApp, type App } from '../app.ts'
 import { REFUSED_IN_SERVICE, REJECTED_WITHOUT_EVIDENCE } from '../plugins/simulation.ts'
 import { orderApp, orderRecord, placeOrder, putInState, type Client } from './orderFixtures.ts'
+import { REFUND_AMOUNTS } from '../../src/test/refundAmounts.ts'
 
 let app: App
 let me: Client
@@ -213,6 +214,26 @@ describe('POST /api/refund/refund', () => {
     expect(res.code).toBe(code)
     expect((await orderRecord(me, orderId))!.RefundStatus).toBe(code ? 1 : 0)
   })
+
+  // The refund screen's own table: what it lets through, the marketplace takes, and the other
+  // way round; a number written in exponent form is no money text.
+  it.each([...REFUND_AMOUNTS, ['1e2', 'invalid'] as const])(
+    'takes %j of an order of 100 as the refund screen does: %s',
+    async (amount, verdict) => {
+      await start({ refund: 60_000 })
+      const { orderId } = await paidOrder(1)
+      app.db.prepare('UPDATE orders SET order_total = 100 WHERE id = ?').run(orderId)
+      const res = await askRefund(orderId, { refundAmount: amount, totalAmount: '100' })
+      const refusal = {
+        invalid: '金额错误（refundAmount）',
+        overTotal: '最多退款100元（refundAmount）',
+      }
+      if (verdict === 'taken') {
+        expect(res).toMatchObject({ code: 1 })
+        expect((await refundOf(orderId))!.RefundAmount).toBe(Number(amount))
+      } else expect(res).toMatchObject({ code: 0, msg: refusal[verdict] })
+    },
+  )
 
   it.each([
     '/etc/passwd',
