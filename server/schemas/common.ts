@@ -9,8 +9,14 @@ export const Strict = <T extends Record<string, TSchema>>(fields: T) =>
 // format); `maxLength`, in UTF-16 units, only stops an absurd text before it is counted.
 
 /** A text on one line, at most `maxChars` characters. */
-export const Line = (maxChars: number, minLength = 0) =>
-  Type.String({ maxLength: 2 * maxChars, minLength, maxChars, format: textFormat(maxChars, false) })
+export const Line = (maxChars: number, minLength = 0, extra: { default?: string } = {}) =>
+  Type.String({
+    maxLength: 2 * maxChars,
+    minLength,
+    maxChars,
+    format: textFormat(maxChars, false),
+    ...extra,
+  })
 
 /** A text that may run over several lines (a memo). */
 export const Lines = (maxChars: number) =>
