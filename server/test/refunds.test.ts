@@ -142,6 +142,43 @@ describe('the simulated manager and customer service, without delay', () => {
   })
 })
 
+describe('the messages of each decision', () => {
+  // The message is all a traveller reads of a decision: it names the amount decided on.
+  it.each([
+    [
+      'the manager agreeing',
+      1,
+      [],
+      (id: number, t: number) => `达人已同意订单${id}的退款申请，${t}元将退回原支付账户`,
+    ],
+    [
+      'the manager refusing',
+      5,
+      null,
+      (id: number, t: number) => `达人拒绝了订单${id}的${t}元退款申请：${REFUSED_IN_SERVICE}`,
+    ],
+    [
+      'customer service agreeing',
+      5,
+      ['refund/2026/evidence.jpg'],
+      (id: number, t: number) => `客服已同意订单${id}的退款申请，${t}元将退回原支付账户`,
+    ],
+    [
+      'customer service rejecting',
+      5,
+      [],
+      (id: number, t: number) =>
+        `客服驳回了订单${id}的${t}元退款申请：${REJECTED_WITHOUT_EVIDENCE}`,
+    ],
+  ] as const)('name the amount: %s', async (_name, status, pictures, text) => {
+    await start()
+    const { orderId, total } = await paidOrder(status)
+    await askRefund(orderId, { refundAmount: total })
+    if (status === 5 && pictures) await intervene(orderId, [...pictures])
+    expect(messages(me.userId)).toContain(text(orderId, total))
+  })
+})
+
 describe('with the delays of a running marketplace', () => {
   it('moves through waiting, agreed and refunded as the delays pass', async () => {
     await start({ refund: 5000, intervention: 5000 })
