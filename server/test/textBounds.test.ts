@@ -49,7 +49,9 @@ function textSchemaOf(schema: Schema | undefined, field: string) {
 describe('the marketplace takes each free text up to the client fields bound', () => {
   it.each(
     Object.entries(ROUTE_FIELDS).flatMap(([bound, fields]) =>
-      fields.map(([method, url, field]) => [`${method} ${url} ${field}`, bound as TextBound]),
+      fields.map(
+        ([method, url, field]) => [`${method} ${url} ${field}`, bound as TextBound] as const,
+      ),
     ),
   )('%s: %s', (name, bound) => {
     const [method, url, field] = name.split(' ')
