@@ -78,7 +78,8 @@ function refusalText(error: FastifyError): string {
       return '请求内容不是有效的JSON'
   }
   if (error instanceof SyntaxError) return '请求内容不是有效的JSON'
-  return error.message || '请求有误'
+  // Only our own refusals speak Chinese; the framework's other texts are not for the user.
+  return /[\u4e00-\u9fff]/.test(error.message) ? error.message : '请求有误'
 }
 
 /** The local marketplace: API, image host, help centre and the built client, on one origin. */

@@ -60,17 +60,6 @@ export function allows(action: OrderAction, order: OrderState & { is_delete: num
   return order.is_delete === 0 && ORDER_RULES[action](order)
 }
 
-// Digits with at most two decimals, as the refund screen's amount check takes them.
-const MONEY = /^\d{1,9}(\.\d{1,2})?$/
-
-/** An amount of yuan in fen, or undefined when it is not written as money. */
-export function fenOf(value: number | string): number | undefined {
-  const text = typeof value === 'number' ? String(value) : value.trim()
-  if (!MONEY.test(text)) return undefined
-  const [whole, part = ''] = text.split('.')
-  return Number(whole) * 100 + Number(part.padEnd(2, '0'))
-}
-
 /**
  * A picture path as the upload service answers it: relative to the image host, on no other
  * host (no scheme, no leading slash) and not climbing out of its folder.

@@ -1,6 +1,7 @@
 import type { FastifySchemaCompiler } from 'fastify'
 import type { TSchema } from '@sinclair/typebox'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
+import { ValueErrorType, type ValueError } from '@sinclair/typebox/errors'
 import { FormatRegistry } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 
@@ -27,6 +28,28 @@ export function hasControlCharacter(text: string, allowBreaks = false): boolean 
 FormatRegistry.Set(LINE_FORMAT, (value) => !hasControlCharacter(value))
 FormatRegistry.Set(MULTILINE_FORMAT, (value) => !hasControlCharacter(value, true))
 
+/** Characters as a phone's text field counts them: an emoji (two UTF-16 units) is one. */
+export function charCount(text: string): number {
+  let count = 0
+  for (const _ of text) count++
+  return count
+}
+
+/**
+ * The format of a text of at most `maxChars` characters, on one line or several. The bound
+ * counts characters as the client's fields do, so a note the field let through is taken.
+ */
+export function textFormat(maxChars: number, breaks: boolean): string {
+  const name = `${breaks ? MULTILINE_FORMAT : LINE_FORMAT}:${maxChars}`
+  if (!FormatRegistry.Has(name)) {
+    FormatRegistry.Set(
+      name,
+      (value) => !hasControlCharacter(value, breaks) && charCount(value) <= maxChars,
+    )
+  }
+  return name
+}
+
 /**
  * Bodies are checked as sent: a JSON `true` where a text belongs is refused, never turned into
  * "true". Query strings and path parameters arrive as texts, so number and yes/no fields are
@@ -45,7 +68,7 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
           instancePath: first?.path ?? '',
           schemaPath: '',
           params: {},
-          message: first?.message ?? 'is not valid',
+          message: first ? problemText(first) : '取值有误',
         },
       ],
     }
@@ -86,4 +109,72 @@ function fromText(schema: TSchema, value: unknown): unknown {
 export function fieldOf(context: string | undefined, instancePath: string | undefined): string {
   const path = (instancePath ?? '').replace(/^\//, '')
   return path || context || 'body'
+}
+
+interface Bounds {
+  maxLength?: number
+  minLength?: number
+  maxChars?: number
+  minimum?: number
+  maximum?: number
+  exclusiveMinimum?: number
+  exclusiveMaximum?: number
+  maxItems?: number
+  minItems?: number
+  format?: string
+}
+
+const KIND_TEXT: Partial<Record<ValueErrorType, string>> = {
+  [ValueErrorType.String]: '应为文字',
+  [ValueErrorType.Number]: '应为数字',
+  [ValueErrorType.Integer]: '应为整数',
+  [ValueErrorType.Boolean]: '应为是或否',
+  [ValueErrorType.Array]: '应为列表',
+  [ValueErrorType.Object]: '应为对象',
+  [ValueErrorType.Null]: '应为空',
+  [ValueErrorType.ObjectRequiredProperty]: '不能缺少',
+  [ValueErrorType.ObjectAdditionalProperties]: '不是可接受的字段',
+  [ValueErrorType.StringPattern]: '格式有误',
+  [ValueErrorType.Literal]: '取值有误',
+  [ValueErrorType.Union]: '取值有误',
+  [ValueErrorType.IntegerMultipleOf]: '取值有误',
+  [ValueErrorType.NumberMultipleOf]: '取值有误',
+}
+
+/**
+ * What is wrong with a value, in the words the user reads: the refusal reaches a toast, so no
+ * text of the schema library may leak into it.
+ */
+export function problemText(error: ValueError): string {
+  const s = error.schema as Bounds
+  switch (error.type) {
+    case ValueErrorType.StringMaxLength:
+      return `长度不能超过${s.maxChars ?? s.maxLength}个字符`
+    case ValueErrorType.StringMinLength:
+      return s.minLength === 1 ? '不能为空' : `长度不能少于${s.minLength}个字符`
+    case ValueErrorType.StringFormat: {
+      const text = typeof error.value === 'string' ? error.value : ''
+      if (s.maxChars !== undefined && charCount(text) > s.maxChars) {
+        return `长度不能超过${s.maxChars}个字符`
+      }
+      return s.format?.startsWith(MULTILINE_FORMAT) ? '不能含有控制字符' : '不能含有换行或控制字符'
+    }
+    case ValueErrorType.NumberMaximum:
+    case ValueErrorType.IntegerMaximum:
+      return `不能大于${s.maximum}`
+    case ValueErrorType.NumberMinimum:
+    case ValueErrorType.IntegerMinimum:
+      return `不能小于${s.minimum}`
+    case ValueErrorType.NumberExclusiveMaximum:
+    case ValueErrorType.IntegerExclusiveMaximum:
+      return `应小于${s.exclusiveMaximum}`
+    case ValueErrorType.NumberExclusiveMinimum:
+    case ValueErrorType.IntegerExclusiveMinimum:
+      return `应大于${s.exclusiveMinimum}`
+    case ValueErrorType.ArrayMaxItems:
+      return `最多${s.maxItems}项`
+    case ValueErrorType.ArrayMinItems:
+      return `至少${s.minItems}项`
+  }
+  return KIND_TEXT[error.type] ?? '取值有误'
 }

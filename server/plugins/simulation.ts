@@ -15,7 +15,9 @@ import {
 // customer service decides interventions. Each after its delay; a delay of 0 answers at once,
 // inside the request, so tests see the result without waiting.
 //
-// Refund decisions follow fixed rules, so a journey can steer them:
+// Change requests and refund decisions follow fixed rules, so a journey can steer them:
+// - a manager meets a change request on the price (five per cent off, at least one yuan),
+//   unless it says nothing to change: that is refused with CHANGE_WITHOUT_NOTE;
 // - the manager agrees to every request, except the full amount once the service has begun
 //   (the order is in service): that is refused with REFUSED_IN_SERVICE;
 // - customer service agrees when the traveller gave evidence (a picture with the request or
@@ -25,6 +27,7 @@ import {
 
 export const REFUSED_IN_SERVICE = '服务已开始，全额退款不予同意，可协商部分退款'
 export const REJECTED_WITHOUT_EVIDENCE = '未提供凭证，维持达人的处理'
+export const CHANGE_WITHOUT_NOTE = '未说明要修改的内容'
 
 export interface Simulation {
   demandPosted(demandId: number): void
@@ -86,17 +89,24 @@ export function createSimulation(app: App): Simulation {
     const offer = offers.byId(offerId)
     const facts = offer && sourcing.facts(offer.demand_id)
     if (!offer || !facts || offer.is_modification !== 1) return
+    const note = offer.modification_notes.trim()
+    const cut = note ? Math.max(1, Math.round(offer.order_total * 0.05)) : 0
+    const total = Math.max(0, offer.order_total - cut)
     app.db.transaction(() => {
-      // The manager meets the traveller on the price: five per cent off, at least one yuan.
-      const cut = Math.max(1, Math.round(offer.order_total * 0.05))
+      // Refused or not, the traveller may ask again.
       const answered = offers.answerChange(offerId, {
-        orderTotal: Math.max(0, offer.order_total - cut),
+        orderTotal: total,
         beginTime: offer.begin_time,
         endTime: offer.end_time,
       })
-      if (answered) {
-        messages.add(facts.userId, `${offers.managerName(offer.manager_id)}已回复您的改单请求`)
-      }
+      if (!answered) return
+      const manager = offers.managerName(offer.manager_id)
+      messages.add(
+        facts.userId,
+        note
+          ? `${manager}同意了您的改单请求“${note}”，报价由${offer.order_total}元改为${total}元`
+          : `${manager}未同意您的改单请求：${CHANGE_WITHOUT_NOTE}`,
+      )
     })()
   }
 
@@ -117,7 +127,7 @@ export function createSimulation(app: App): Simulation {
         order.user_id,
         agreed
           ? `达人已同意订单${order.id}的退款申请，${yuan(refund.amount_fen)}元将退回原支付账户`
-          : `达人拒绝了订单${order.id}的退款申请：${REFUSED_IN_SERVICE}`,
+          : `达人拒绝了订单${order.id}的${yuan(refund.amount_fen)}元退款申请：${REFUSED_IN_SERVICE}`,
       )
       return true
     })()
@@ -140,8 +150,8 @@ export function createSimulation(app: App): Simulation {
       messages.add(
         order.user_id,
         evidence
-          ? `客服已同意订单${order.id}的退款申请`
-          : `客服驳回了订单${order.id}的退款申请：${REJECTED_WITHOUT_EVIDENCE}`,
+          ? `客服已同意订单${order.id}的退款申请，${yuan(refund.amount_fen)}元将退回原支付账户`
+          : `客服驳回了订单${order.id}的${yuan(refund.amount_fen)}元退款申请：${REJECTED_WITHOUT_EVIDENCE}`,
       )
       return true
     })()

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { currentUser } from '../plugins/auth.ts'
 import { fail, ok } from '../lib/result.ts'
-import { allows, fenOf, isStoredPicturePath, NO_ORDER, REFUSALS } from '../domain/orders.ts'
+import { allows, isStoredPicturePath, NO_ORDER, REFUSALS } from '../domain/orders.ts'
 import { refuse } from '../domain/sourcing.ts'
 import { RefundRecordStatus, RefundStatus } from '../../src/common/codes.ts'
 import { refundRecord } from '../repos/refunds.ts'
+import { fenOfMoney, fenOfYuan, refundAmountProblem } from '../../src/common/rules/money.ts'
 import { orderAction } from '../schemas/orders.ts'
 import * as schemas from '../schemas/refunds.ts'
 
@@ -21,11 +22,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (!allows('refund', order)) return fail(REFUSALS.refund)
       const reason = b.refundReason.trim()
       if (!reason) return refuse('refundReason', '请选择退款原因')
-      const fen = fenOf(b.refundAmount)
-      if (fen === undefined || fen === 0) return refuse('refundAmount', '金额错误')
-      if (fen > order.order_total * 100) {
-        return refuse('refundAmount', `最多退款${order.order_total}元`)
-      }
+      // The screen's own rule: a number is taken as the text it is written as.
+      const amount =
+        typeof b.refundAmount === 'number' ? String(b.refundAmount) : b.refundAmount.trim()
+      const problem = refundAmountProblem(amount, fenOfYuan(order.order_total))
+      if (problem === 'invalid') return refuse('refundAmount', '金额错误')
+      if (problem === 'overTotal') return refuse('refundAmount', `最多退款${order.order_total}元`)
+      const fen = fenOfMoney(amount) ?? 0
       if (!b.notes.trim()) return refuse('notes', '请补充描述')
       const pictures = b.pictures ?? []
       if (!pictures.every(isStoredPicturePath)) return refuse('pictures', '图片地址有误')

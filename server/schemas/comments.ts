@@ -1,4 +1,5 @@
 import { Type, type TSchema } from '@sinclair/typebox'
+import { TEXT_BOUNDS } from '../../src/common/rules/textBounds.ts'
 import { EmptyEnvelope, Int, Lines, Strict, answers } from './common.ts'
 import { IdValue, Pictures } from './refunds.ts'
 
@@ -9,7 +10,7 @@ const Stars = Int(1, 5)
 
 const commentBody = <T extends Record<string, TSchema>>(scores: T) => ({
   body: Strict({
-    CommentContent: Lines(500),
+    CommentContent: Lines(TEXT_BOUNDS.commentContent),
     ...scores,
     OrderId: IdValue,
     ManagerId: IdValue,

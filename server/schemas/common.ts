@@ -1,16 +1,31 @@
 import { Type, type TSchema } from '@sinclair/typebox'
-import { LINE_FORMAT, MULTILINE_FORMAT } from '../lib/validation.ts'
+import { textFormat } from '../lib/validation.ts'
 
 /** A request object that names every field it takes: any other field is refused. */
 export const Strict = <T extends Record<string, TSchema>>(fields: T) =>
   Type.Object(fields, { additionalProperties: false })
 
-/** A text on one line, at most `maxLength` characters. */
-export const Line = (maxLength: number, minLength = 0) =>
-  Type.String({ maxLength, minLength, format: LINE_FORMAT })
+// Texts are bounded in characters as a phone's field counts them (`maxChars`, checked by the
+// format); `maxLength`, in UTF-16 units, only stops an absurd text before it is counted.
+
+/** A text on one line, at most `maxChars` characters. */
+export const Line = (maxChars: number, minLength = 0, extra: { default?: string } = {}) =>
+  Type.String({
+    maxLength: 2 * maxChars,
+    minLength,
+    maxChars,
+    format: textFormat(maxChars, false),
+    ...extra,
+  })
 
 /** A text that may run over several lines (a memo). */
-export const Lines = (maxLength: number) => Type.String({ maxLength, format: MULTILINE_FORMAT })
+export const Lines = (maxChars: number) =>
+  Type.String({ maxLength: 2 * maxChars, maxChars, format: textFormat(maxChars, true) })
+
+/** The most characters a text schema takes. */
+export const maxCharsOf = (schema: TSchema): number | undefined =>
+  (schema as { maxChars?: number; maxLength?: number }).maxChars ??
+  (schema as { maxLength?: number }).maxLength
 
 /** A whole number within bounds. */
 export const Int = (minimum: number, maximum: number, extra: { default?: number } = {}) =>

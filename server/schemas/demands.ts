@@ -1,4 +1,5 @@
 import { Type, type TSchema } from '@sinclair/typebox'
+import { TEXT_BOUNDS } from '../../src/common/rules/textBounds.ts'
 import { EmptyEnvelope, Envelope, Int, Lines, Paged, RowId, Strict, answers } from './common.ts'
 
 // The user's demands, the offers managers made for them and change requests on an offer.
@@ -146,6 +147,6 @@ export const playOffers = offerList({ user: Manager, PlayPropertyList: Type.Arra
 export const eatOffers = offerList({ User: Manager, PropertyList: Type.Array(EatOffer) })
 
 export const changeRequest = {
-  querystring: Strict({ propertyId: RowId, notes: Type.Optional(Lines(500)) }),
+  querystring: Strict({ propertyId: RowId, notes: Type.Optional(Lines(TEXT_BOUNDS.changeNote)) }),
   response: answers(EmptyEnvelope),
 }

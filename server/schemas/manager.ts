@@ -1,10 +1,11 @@
 import { Type } from '@sinclair/typebox'
+import { TEXT_BOUNDS } from '../../src/common/rules/textBounds.ts'
 import { Envelope, Int, Line, Paged, RowId, Strict, answers } from './common.ts'
 
 // The search and the home lists send every field of the filter, also those left at "any".
 export const managerList = {
   querystring: Strict({
-    Name: Type.String({ maxLength: 50, default: '' }),
+    Name: Line(TEXT_BOUNDS.managerName, 0, { default: '' }),
     CityName: Type.String({ maxLength: 30, default: '' }),
     Rating: Type.Number({ minimum: 0, maximum: 5, default: 0 }),
     Level: Int(0, 4, { default: 0 }),

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import { TEXT_BOUNDS } from '../../src/common/rules/textBounds.ts'
 import { EmptyEnvelope, Envelope, Line, Lines, RowId, Strict, answers } from './common.ts'
 
 // Refund requests, their withdrawal and customer service's intervention.
@@ -10,7 +11,10 @@ export const IdValue = Type.Union([RowId, Type.String({ pattern: '^[0-9]{1,10}$'
 export const Pictures = Type.Array(Line(300), { maxItems: 9 })
 
 /** Yuan as typed on the refund screen: a number or its text (checked as money by the route). */
-const Amount = Type.Union([Type.Number({ minimum: 0, maximum: 1e9 }), Line(20)])
+const Amount = Type.Union([
+  Type.Number({ minimum: 0, maximum: 1e9 }),
+  Line(TEXT_BOUNDS.refundAmount),
+])
 
 export const refund = {
   body: Strict({
@@ -19,7 +23,7 @@ export const refund = {
     // The screen's upper bound; the order's own total is what counts.
     totalAmount: Type.Optional(Amount),
     orderId: IdValue,
-    notes: Lines(500),
+    notes: Lines(TEXT_BOUNDS.refundNotes),
     pictures: Type.Optional(Pictures),
   }),
   response: answers(EmptyEnvelope),
@@ -27,7 +31,7 @@ export const refund = {
 
 export const intervention = {
   body: Strict({
-    InterventionNotes: Lines(500),
+    InterventionNotes: Lines(TEXT_BOUNDS.interventionNotes),
     orderId: IdValue,
     pictures: Type.Optional(Pictures),
   }),

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import { TEXT_BOUNDS } from '../../src/common/rules/textBounds.ts'
 import { Envelope, Int, Line, Lines, RowId, Strict, answers } from './common.ts'
 
 // The forms send amounts and counts as typed: a number, or the text in the field. Texts are
@@ -12,7 +13,7 @@ const DateText = Line(40)
 const JsonText = Line(8000)
 const Latitude = Type.Number({ minimum: -90, maximum: 90 })
 const Longitude = Type.Number({ minimum: -180, maximum: 180 })
-const Memo = Lines(2000)
+const Memo = Lines(TEXT_BOUNDS.demandMemo)
 
 /** What a posted demand answers. */
 const Posted = answers(Envelope(Type.Object({ SourcingId: Type.Integer() })))

@@ -3,6 +3,7 @@ import { buildApp, type App } from '../app.ts'
 import { client, demandApp } from './demandFixtures.ts'
 import { SCORE_FIELD } from '../repos/managers.ts'
 import { scoreDivisor } from '../../src/common/rules/score.ts'
+import { CHANGE_WITHOUT_NOTE } from '../plugins/simulation.ts'
 
 let app: App
 let me: ReturnType<typeof client>
@@ -75,6 +76,13 @@ const messageCount = (userId = me.userId) =>
       n: number
     }
   ).n
+
+const newestMessage = (userId = me.userId) =>
+  (
+    app.db
+      .prepare('SELECT content FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+      .get(userId) as { content: string }
+  ).content
 
 describe('offers from the simulated managers', () => {
   it.each(OFFER_ROUTES)(
@@ -250,6 +258,27 @@ describe('change requests', () => {
       expect(after).toMatchObject({ IsModification: 2, ModificationNotes: '便宜一点' })
       expect(after.OrderTotal).toBeLessThan(offer.OrderTotal)
       expect(messageCount()).toBe(before + 1)
+    },
+  )
+
+  it.each(CHANGE_ROUTES)(
+    'on a category $type offer name the request and the new price, or why it was refused',
+    async (route) => {
+      const id = await me.demand(route.type)
+      const offer = async () => {
+        const [group] = await offersOf(route.offers, id)
+        return { ...group.offers[0], manager: group.user.FullName }
+      }
+      const before = await offer()
+      await me.get(route.url, { propertyId: before.Id, notes: '便宜一点' })
+      const cut = await offer()
+      expect(newestMessage()).toBe(
+        `${before.manager}同意了您的改单请求“便宜一点”，报价由${before.OrderTotal}元改为${cut.OrderTotal}元`,
+      )
+      // Asked again with nothing to change: refused, the terms as they were.
+      await me.get(route.url, { propertyId: before.Id, notes: ' ' })
+      expect(newestMessage()).toBe(`${before.manager}未同意您的改单请求：${CHANGE_WITHOUT_NOTE}`)
+      expect(await offer()).toMatchObject({ IsModification: 2, OrderTotal: cut.OrderTotal })
     },
   )
 

@@ -114,6 +114,9 @@ describe('every registered route under generated requests', () => {
             data: body.data,
           })
           expect(Object.keys(body)).toContain('data')
+          // A schema refusal reaches a toast: after the field's name, only Chinese.
+          const schemaRefusal = /^请求参数有误：\S+ (.*)$/.exec(body.msg)
+          if (schemaRefusal) expect(schemaRefusal[1], body.msg).toMatch(/^[^A-Za-z]+$/)
           const rule = ruleOf(res.statusCode, body)
           refusals.set(rule, (refusals.get(rule) ?? 0) + 1)
         }),

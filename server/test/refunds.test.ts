@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildApp, type App } from '../app.ts'
 import { REFUSED_IN_SERVICE, REJECTED_WITHOUT_EVIDENCE } from '../plugins/simulation.ts'
 import { orderApp, orderRecord, placeOrder, putInState, type Client } from './orderFixtures.ts'
+import { REFUND_AMOUNTS } from '../../src/test/refundAmounts.ts'
 
 let app: App
 let me: Client
@@ -141,6 +142,43 @@ describe('the simulated manager and customer service, without delay', () => {
   })
 })
 
+describe('the messages of each decision', () => {
+  // The message is all a traveller reads of a decision: it names the amount decided on.
+  it.each([
+    [
+      'the manager agreeing',
+      1,
+      [],
+      (id: number, t: number) => `达人已同意订单${id}的退款申请，${t}元将退回原支付账户`,
+    ],
+    [
+      'the manager refusing',
+      5,
+      null,
+      (id: number, t: number) => `达人拒绝了订单${id}的${t}元退款申请：${REFUSED_IN_SERVICE}`,
+    ],
+    [
+      'customer service agreeing',
+      5,
+      ['refund/2026/evidence.jpg'],
+      (id: number, t: number) => `客服已同意订单${id}的退款申请，${t}元将退回原支付账户`,
+    ],
+    [
+      'customer service rejecting',
+      5,
+      [],
+      (id: number, t: number) =>
+        `客服驳回了订单${id}的${t}元退款申请：${REJECTED_WITHOUT_EVIDENCE}`,
+    ],
+  ] as const)('name the amount: %s', async (_name, status, pictures, text) => {
+    await start()
+    const { orderId, total } = await paidOrder(status)
+    await askRefund(orderId, { refundAmount: total })
+    if (status === 5 && pictures) await intervene(orderId, [...pictures])
+    expect(messages(me.userId)).toContain(text(orderId, total))
+  })
+})
+
 describe('with the delays of a running marketplace', () => {
   it('moves through waiting, agreed and refunded as the delays pass', async () => {
     await start({ refund: 5000, intervention: 5000 })
@@ -213,6 +251,26 @@ describe('POST /api/refund/refund', () => {
     expect(res.code).toBe(code)
     expect((await orderRecord(me, orderId))!.RefundStatus).toBe(code ? 1 : 0)
   })
+
+  // The refund screen's own table: what it lets through, the marketplace takes, and the other
+  // way round; a number written in exponent form is no money text.
+  it.each([...REFUND_AMOUNTS, ['1e2', 'invalid'] as const])(
+    'takes %j of an order of 100 as the refund screen does: %s',
+    async (amount, verdict) => {
+      await start({ refund: 60_000 })
+      const { orderId } = await paidOrder(1)
+      app.db.prepare('UPDATE orders SET order_total = 100 WHERE id = ?').run(orderId)
+      const res = await askRefund(orderId, { refundAmount: amount, totalAmount: '100' })
+      const refusal = {
+        invalid: '金额错误（refundAmount）',
+        overTotal: '最多退款100元（refundAmount）',
+      }
+      if (verdict === 'taken') {
+        expect(res).toMatchObject({ code: 1 })
+        expect((await refundOf(orderId))!.RefundAmount).toBe(Number(amount))
+      } else expect(res).toMatchObject({ code: 0, msg: refusal[verdict] })
+    },
+  )
 
   it.each([
     '/etc/passwd',

@@ -203,6 +203,74 @@ describe('invalid demands', () => {
   })
 })
 
+describe('schema refusals, as the toast shows them', () => {
+  const { Destination: _left, ...noDestination } = hotel
+  const send = async (method: 'GET' | 'POST', url: string, payload?: unknown) =>
+    (
+      await app.inject({
+        method,
+        url,
+        headers: { authorization: `bearer ${token}`, 'content-type': 'application/json' },
+        payload: payload === undefined ? undefined : JSON.stringify(payload),
+      })
+    ).json() as { code: number; msg: string }
+  const demand = (body: unknown) => send('POST', FORMS.hotel[0], body)
+
+  it.each([
+    [
+      'too long',
+      () => demand({ ...hotel, Memo: '静'.repeat(2001) }),
+      'Memo 长度不能超过2000个字符',
+    ],
+    [
+      'far too long',
+      () => demand({ ...hotel, Memo: '静'.repeat(5000) }),
+      'Memo 长度不能超过2000个字符',
+    ],
+    ['too short', () => send('POST', '/api/Login/autoLogin', { AppUUID: '' }), 'AppUUID 不能为空'],
+    ['of the wrong type', () => demand({ ...hotel, Destination: true }), 'Destination 应为文字'],
+    ['missing', () => demand(noDestination), 'Destination 不能缺少'],
+    ['an extra field', () => demand({ ...hotel, Extra: 1 }), 'Extra 不是可接受的字段'],
+    ['over the range', () => demand({ ...hotel, Rooms: 11 }), 'Rooms 不能大于10'],
+    ['under the range', () => demand({ ...hotel, Latitude: -91 }), 'Latitude 不能小于-90'],
+    ['off the pattern', () => demand({ ...hotel, Province: 'abc' }), 'Province 格式有误'],
+    [
+      'with a control character',
+      () => demand({ ...hotel, Keyword: '泉\u0007' }),
+      'Keyword 不能含有换行或控制字符',
+    ],
+    ['of neither type of a union', () => demand({ ...hotel, Budget: true }), 'Budget 取值有误'],
+    [
+      'a list too long',
+      () => send('POST', FORMS.play[0], { ...play, items: Array(101).fill(play.items[0]) }),
+      'items 最多100项',
+    ],
+    [
+      'a query count over its range',
+      () => send('GET', '/api/message/getMessageList?pageSize=101'),
+      'pageSize 不能大于100',
+    ],
+    [
+      'a query count as letters',
+      () => send('GET', '/api/message/getMessageList?pageSize=ten'),
+      'pageSize 应为整数',
+    ],
+    ['a body that is no record', () => send('POST', FORMS.hotel[0], [1]), 'body 应为对象'],
+  ] as const)(
+    'name the field and say what is wrong in Chinese: %s',
+    async (_kind, request, msg) => {
+      expect(await request()).toEqual({ code: 0, msg: `请求参数有误：${msg}`, data: null })
+    },
+  )
+
+  it('count characters as a phone does: two thousand emoji are a memo of 2000', async () => {
+    expect(await demand({ ...hotel, Memo: '😀'.repeat(2000) })).toMatchObject({ code: 1 })
+    expect((await demand({ ...hotel, Memo: '😀'.repeat(2001) })).msg).toBe(
+      '请求参数有误：Memo 长度不能超过2000个字符',
+    )
+  })
+})
+
 function envelopeOf(res: { statusCode: number; body: string }) {
   expect(res.statusCode).toBeLessThan(500)
   const body = JSON.parse(res.body)

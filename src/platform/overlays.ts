@@ -19,6 +19,7 @@ export const overlays: Pick<UiFacility, 'modal' | 'actionSheet' | 'alert'> = {
               modelValue: input.value,
               'onUpdate:modelValue': (v: string) => (input.value = v),
               placeholder: options.placeholderText,
+              maxlength: options.maxLength,
               border: true,
               autofocus: true,
             })

@@ -108,6 +108,8 @@ export interface ModalOptions {
   /** Shows one text input; its value comes back as `content`. */
   editable?: boolean
   placeholderText?: string
+  /** The most characters the input takes. */
+  maxLength?: number
 }
 
 export interface ModalResult {

@@ -3,6 +3,7 @@ import { AppConfig } from '@/common/config'
 import { categoryOf } from '@/common/categories'
 import { getMessageList } from '@/common/api/message'
 import { parseServerTime } from '@/common/time'
+import { MONEY_FORMAT } from '@/common/rules/money'
 
 /** `5月1日` for a time on the first of May; '' for a malformed time. */
 export function monthDay(text: unknown): string {
@@ -125,7 +126,7 @@ export function navToManagerInfo(managerId: unknown, category: unknown): void {
 const FORMATS: Record<string, RegExp> = {
   mobile: /^1[3-9][0-9]{9}$/,
   email: /^[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)*@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/,
-  money: /^[0-9]*(\.[0-9]{0,2})?$/,
+  money: MONEY_FORMAT,
 }
 
 /** Whether the whole value matches the kind's format; an unknown kind passes. */

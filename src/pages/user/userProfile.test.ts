@@ -58,7 +58,13 @@ describe('the profile screen', () => {
     const { wrapper } = await open()
     await wrapper.find('[data-test="nick-row"]').trigger('click')
     expect(fake().modals).toEqual([
-      { title: '修改昵称', editable: true, content: '旅行者', placeholderText: '请输入昵称' },
+      {
+        title: '修改昵称',
+        editable: true,
+        content: '旅行者',
+        placeholderText: '请输入昵称',
+        maxLength: 10,
+      },
     ])
     expect(fake().requestsTo(MODIFY)).toHaveLength(0)
   })

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fake } from '@/test/setup'
 import { mountPage } from '@/test/mountPage'
 import { bodiesTo, held, toastTexts } from '@/test/answers'
+import { REFUND_AMOUNTS } from '@/test/refundAmounts'
 import refund from './refund.vue'
 import intervention from './intervention.vue'
 
@@ -115,6 +116,25 @@ describe('refund screen', () => {
     expect(fake().toasts).toEqual([{ title: toast, icon: 'error', duration: 1500, mask: false }])
     expect(fake().requestsTo('/refund/refund')).toEqual([])
   })
+
+  it.each(REFUND_AMOUNTS)(
+    'takes %j of 100 as the marketplace does: %s',
+    async (amount, verdict) => {
+      // A refusal puts the focus back 100 ms later, which must not reach the next screen.
+      vi.useFakeTimers()
+      fake().onApi('POST', '/refund/refund', 1)
+      const page = await openRefund()
+      await page.reason('其他')
+      await page.amount(amount)
+      await page.notes('说明')
+      fake().toasts.length = 0
+      await page.submit()
+      const sent = bodiesTo('/refund/refund').map((b) => b.refundAmount)
+      const refusal = { invalid: '金额错误！', overTotal: '最多退款100元' }
+      if (verdict === 'taken') expect(sent).toEqual([amount])
+      else expect([sent, toastTexts()]).toEqual([[], [refusal[verdict]]])
+    },
+  )
 
   it('shows a refusal as it comes and keeps the form for another try', async () => {
     fake().onApi('POST', '/refund/refund', 0, null, '订单已在退款中')

@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import { msg } from '@/common/js/util'
-import { validate } from '@/common/js/helpers'
+import { fenOfMoney, isMoneyText, refundAmountProblem } from '@/common/rules/money'
 import { refuse, useSubmit } from '@/common/submit'
 import { requestRefund, type RefundForm } from '@/common/api/refund'
 import { usePictureUploads } from '@/components/picture-uploader'
@@ -32,35 +32,30 @@ export function useRefund() {
     form.orderId = query.orderId ?? ''
   })
 
-  const overTotal = (amount: string) => Number(amount) > Number(form.totalAmount)
+  // The marketplace compares in fen with the same rule; a total that is no money text (it
+  // comes from the route) is read as a number.
+  const totalFen = () => fenOfMoney(form.totalAmount) ?? Math.round(Number(form.totalAmount) * 100)
   const overTotalText = () => `最多退款${form.totalAmount}元`
+
+  function refuseAmount(text: string): false {
+    error(text)
+    refocus(amountField.value)
+    return false
+  }
 
   /** Checked on every change; the typed value itself is never corrected. */
   function amountChanged(value: string) {
     form.refundAmount = value
-    if (!validate(value, 'money')) {
-      error('金额错误！')
-      refocus(amountField.value)
-    } else if (overTotal(value)) {
-      error(overTotalText())
-      refocus(amountField.value)
-    }
+    // While typing, an empty or zero amount is not yet a mistake.
+    if (!isMoneyText(value)) refuseAmount('金额错误！')
+    else if (refundAmountProblem(value, totalFen()) === 'overTotal') refuseAmount(overTotalText())
   }
 
   function check(): boolean {
     if (form.refundReason === '') return refuse('请选择退款原因！', { icon: 'error' })
-    const amount = form.refundAmount.trim()
-    // An empty or zero amount passes the format but asks for nothing.
-    if (!validate(amount, 'money') || !(Number(amount) > 0)) {
-      error('金额错误！')
-      refocus(amountField.value)
-      return false
-    }
-    if (overTotal(amount)) {
-      error(overTotalText())
-      refocus(amountField.value)
-      return false
-    }
+    const problem = refundAmountProblem(form.refundAmount.trim(), totalFen())
+    if (problem === 'invalid') return refuseAmount('金额错误！')
+    if (problem === 'overTotal') return refuseAmount(overTotalText())
     if (form.notes === '') {
       error('请补充描述！')
       notesField.value?.focus()
