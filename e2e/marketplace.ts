@@ -1,9 +1,16 @@
 import { expect, type APIRequestContext } from '@playwright/test'
 import sharp from 'sharp'
-import { DEMO } from './fixtures'
+import { createPrivateKey, randomInt, sign } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { DEMO, latestCode } from './fixtures'
 import { BODIES, POST_PATHS } from '../server/test/demandBodies'
 
 // Calls on the test marketplace as the demo user, to set up what a journey starts from.
+
+/** The private half of this run's update key (scripts/e2e-build.mjs writes it). */
+const E2E_UPDATE_KEY = join(tmpdir(), 'mirtavo-e2e-update-key.pem')
 
 export async function demoToken(request: APIRequestContext): Promise<string> {
   const res = await request.post('/api/Login/autoLogin', { data: { AppUUID: DEMO.deviceUuid } })
@@ -69,4 +76,36 @@ export function jpeg(background: string, width = 320, height = 240): Promise<Buf
   return sharp({ create: { width, height, channels: 3, background } })
     .jpeg()
     .toBuffer()
+}
+
+/** A new account by mobile, bound to a device of its own (`tag` names the journey). */
+export async function newAccount(request: APIRequestContext, tag: string) {
+  // Journeys run side by side: a random number, not the clock.
+  const mobile = '137' + String(randomInt(0, 1e8)).padStart(8, '0')
+  const device = `e2e-${tag}-${mobile}`
+  await request.post('/api/Login/mobileVerification', { data: { mobile, IsRegister: true } })
+  const code = await latestCode(request, mobile)
+  const res = await request.post('/api/Login/registerNew', {
+    data: { mobile, code, appUUID: device },
+  })
+  const body = await res.json()
+  expect(body.code, body.msg).toBe(1)
+  return { mobile, device, token: body.data.TokenStr as string }
+}
+
+/**
+ * The marketplace's test package as its signed mode serves it, signed with the key this run's
+ * build trusts; the journeys' marketplace itself serves the tampered one.
+ */
+export function signedPackage() {
+  const key = createPrivateKey(readFileSync(E2E_UPDATE_KEY, 'utf8'))
+  const manifest = JSON.stringify({
+    app: 'mirtavo',
+    versionCode: 1017,
+    versionName: '1.0.17',
+    entry: '/',
+  })
+  // Web Crypto's form of an ECDSA signature: r and s joined.
+  const signature = sign('sha256', Buffer.from(manifest), { key, dsaEncoding: 'ieee-p1363' })
+  return { manifest, signature: signature.toString('base64') }
 }

@@ -81,9 +81,9 @@ async function writeClipboard(text: string): Promise<void> {
   if (!copied) throw new Error('clipboard refused')
 }
 
-function loadOverlays() {
+function loadOverlays(nav: ShellNav) {
   return import('./overlays').then(
-    (m) => m.overlays,
+    (m) => m.createOverlays(nav.openLayer?.bind(nav)),
     (err: unknown) => {
       console.error('could not load the pop-ups', err)
       return null
@@ -91,7 +91,7 @@ function loadOverlays() {
   )
 }
 
-function createUi(): UiFacility {
+function createUi(nav: ShellNav): UiFacility {
   // One toast at a time, as on a phone: a message replaces the loading indicator, and hiding
   // the indicator leaves a message that replaced it alone.
   let showing: 'toast' | 'loading' | null = null
@@ -114,15 +114,15 @@ function createUi(): UiFacility {
     },
     // A pop-up whose code cannot be fetched counts as dismissed, as a closed one would.
     async modal(options) {
-      const o = await loadOverlays()
+      const o = await loadOverlays(nav)
       return o ? o.modal(options) : { confirm: false, cancel: true }
     },
     async actionSheet(options) {
-      const o = await loadOverlays()
+      const o = await loadOverlays(nav)
       return o ? o.actionSheet(options) : -1
     },
     async alert(message) {
-      await (await loadOverlays())?.alert(message)
+      await (await loadOverlays(nav))?.alert(message)
     },
   }
 }
@@ -169,6 +169,8 @@ export interface ShellNav {
   setBadge(index: number, text: string): void
   stopPullDownRefresh(): void
   pageScrollTo(top: number): void
+  /** A pop-up outside the app's own controls follows the history as theirs do (see overlays.ts). */
+  openLayer?(close: () => void): () => void
 }
 
 /** What the browser platform reports about the app itself. */
@@ -229,7 +231,7 @@ export function createBrowserPlatform(nav: ShellNav, settings: BrowserSettings):
     },
     storage: createWebStorage(window.localStorage),
     http,
-    ui: createUi(),
+    ui: createUi(nav),
     events: createEventChannel(),
     system: {
       info: () => systemInfo(settings),

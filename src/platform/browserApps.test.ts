@@ -8,10 +8,18 @@ describe('other apps from a browser', () => {
     expect(await createBrowserApps().installed({ package: 'com.x', scheme: 'x' })).toBe('unknown')
   })
 
-  it('a web link opens in a new window', async () => {
-    const open = vi.spyOn(window, 'open').mockReturnValue(window)
+  it('a web link opens in a new window that cannot reach back', async () => {
+    const opened = { opener: window as unknown }
+    const open = vi.spyOn(window, 'open').mockReturnValue(opened as Window)
     expect(await createBrowserApps().openUrl('https://maps.example/?q=a')).toBe(true)
-    expect(open).toHaveBeenCalledWith('https://maps.example/?q=a', '_blank', 'noopener')
+    // Not the `noopener` feature: the browser answers null to it even for a window it opened.
+    expect(open).toHaveBeenCalledWith('https://maps.example/?q=a', '_blank')
+    expect(opened.opener).toBeNull()
+  })
+
+  it('a web link the browser blocks counts as not opened', async () => {
+    vi.spyOn(window, 'open').mockReturnValue(null)
+    expect(await createBrowserApps().openUrl('https://maps.example/?q=a')).toBe(false)
   })
 
   it.each([

@@ -24,7 +24,10 @@ export function createBrowserApps(): AppsFacility {
     openUrl(url) {
       return new Promise<boolean>((resolve) => {
         if (/^https?:/i.test(url)) {
-          resolve(window.open(url, '_blank', 'noopener') !== null)
+          // Not the `noopener` feature: with it the browser answers null even for a page it opened.
+          const opened = window.open(url, '_blank')
+          if (opened) opened.opener = null
+          resolve(opened !== null)
           return
         }
         if (!(APP_SCHEMES as readonly string[]).includes(schemeOf(url))) {

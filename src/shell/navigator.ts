@@ -37,6 +37,11 @@ export class Navigator {
   })
   history: HistorySync | undefined
 
+  /** A pop-up the platform draws itself closes on the browser's back like the kit's own. */
+  openLayer(close: () => void): () => void {
+    return this.history?.openLayer?.(close) ?? (() => {})
+  }
+
   /** Opens the first screen(s) from a launch address. */
   start(locations: Location[]): void {
     for (const loc of locations) this.open(loc)
