@@ -179,7 +179,7 @@ describe('order tab', () => {
     expect(card.find('.hotel-image-text [data-test="price"]').text()).toBe('￥300')
   })
 
-  it('orderUpdate copies five fields into the held order without rebuilding its card', async () => {
+  it('orderUpdate copies the state fields into the held order without rebuilding its card', async () => {
     const { wrapper, settle } = await open(pageAnswer([row(1), row(2)], 2))
     const card = wrapper.find('[data-id="2"] .order-card').element
     const fresh = row(2, {
@@ -204,6 +204,18 @@ describe('order tab', () => {
     expect(entry.find('[data-test="manager"]').text()).toBe('服务达人：李达人')
     expect(entry.find('.order-card').element).toBe(card)
     expect(wrapper.find('[data-id="1"] [data-test="status"]').text()).toBe('已付款')
+  })
+
+  it('orderUpdate of an order deleted elsewhere takes it off the tab', async () => {
+    const { wrapper, settle } = await open(pageAnswer([row(1), row(2, { OrderStatus: 2 })], 2))
+    fake().on('GET', LIST, (req) =>
+      req.query.OrderId === '2'
+        ? pageAnswer([row(2, { OrderStatus: 2, IsDelete: 1 })], 1)
+        : pageAnswer([], 0),
+    )
+    fake().events.emit('orderUpdate', { orderId: 2 })
+    await settle()
+    expect(ids(wrapper)).toEqual([1])
   })
 
   it.each([
