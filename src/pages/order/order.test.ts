@@ -122,6 +122,30 @@ describe('order tab', () => {
     expect(fake().scrolls).toContain(0)
   })
 
+  it('shows the loading block until the first answer, then the no-data block', async () => {
+    const first = held()
+    fake().on('GET', LIST, () => first.answer)
+    const { wrapper, settle } = await mountPage(order, { route: 'pages/order/order' })
+    const empty = () => [
+      wrapper.find('.my-empty__image').attributes('src'),
+      wrapper.find('.my-empty__text').text(),
+    ]
+    expect(empty()).toEqual(['/static/empty/loading.png', '努力加载中...'])
+    expect(wrapper.find('.van-loading').exists()).toBe(false)
+    first.release(pageAnswer([], 0))
+    await settle()
+    expect(empty()).toEqual(['/static/empty/data.png', '无数据哦~'])
+  })
+
+  it('a page of deleted orders only is held: no empty block, the footer stays', async () => {
+    const { wrapper } = await open(
+      pageAnswer([row(1, { IsDelete: 1 }), row(2, { IsDelete: 1 })], 2),
+    )
+    expect(ids(wrapper)).toEqual([])
+    expect(wrapper.find('.my-empty').exists()).toBe(false)
+    expect(footer(wrapper)).toBe('没有更多')
+  })
+
   it('hides deleted orders and shows an unknown type with its bar only', async () => {
     const { wrapper } = await open(
       pageAnswer([row(1, { IsDelete: 1 }), row(2, { OrderType: 9, OrderStatus: -1 })], 2),
