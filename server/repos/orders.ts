@@ -104,19 +104,19 @@ export function ordersRepo(db: Db) {
   const sourcing = sourcingRepo(db)
   const byId = db.prepare<[number], OrderDbRow>('SELECT * FROM orders WHERE id = ?')
   const joinedById = db.prepare<[number], JoinedRow>(`${JOINED} WHERE o.id = ?`)
-  // Deleted orders leave the lists; asked for by id they still answer, marked deleted.
+  // Deleted orders stay in the pages and the count, marked by `is_delete`: the tab hides them,
+  // and a page that left them out would start later than the pages before it counted.
   const pageAll = db.prepare<[number, number, number], JoinedRow>(
-    `${JOINED} WHERE o.user_id = ? AND o.is_delete = 0 ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+    `${JOINED} WHERE o.user_id = ? ORDER BY o.id DESC LIMIT ? OFFSET ?`,
   )
   const countAll = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND is_delete = 0',
+    'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?',
   )
   const pageOfStatus = db.prepare<[number, number, number, number], JoinedRow>(
-    `${JOINED} WHERE o.user_id = ? AND o.status = ? AND o.is_delete = 0
-     ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+    `${JOINED} WHERE o.user_id = ? AND o.status = ? ORDER BY o.id DESC LIMIT ? OFFSET ?`,
   )
   const countOfStatus = db.prepare<[number, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = ? AND is_delete = 0',
+    'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = ?',
   )
   const liveOfDemand = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM orders WHERE demand_id = ? AND status <> -1',
@@ -175,7 +175,7 @@ export function ordersRepo(db: Db) {
       return row && toRecord(row, now)
     },
 
-    /** One page of the user's live orders, newest first; `status` undefined for all. */
+    /** One page of the user's orders, deleted ones included, newest first; `status` undefined for all. */
     page(userId: number, status: number | undefined, currentPage: number, pageSize: number) {
       const offset = (currentPage - 1) * pageSize
       const now = Date.now()

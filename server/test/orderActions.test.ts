@@ -229,10 +229,10 @@ describe('GET /api/orderbase/getOrderList', () => {
 
   const page = async (query: Record<string, number>) =>
     (
-      await me.get<{ data: { Id: number; OrderStatus: number }[]; count: number }>(
-        '/api/orderbase/getOrderList',
-        { PastPage: 0, PageSize: 10, total: 0, ...query },
-      )
+      await me.get<{
+        data: { Id: number; OrderStatus: number; IsDelete: number }[]
+        count: number
+      }>('/api/orderbase/getOrderList', { PastPage: 0, PageSize: 10, total: 0, ...query })
     ).data
 
   it('pages 25 orders ten at a time, newest first, with the count of all', async () => {
@@ -249,18 +249,32 @@ describe('GET /api/orderbase/getOrderList', () => {
     expect((await page({ CurrentPage: 4 })).data).toEqual([])
   })
 
-  it('filters by OrderStatus and leaves deleted orders out of every list', async () => {
+  it('filters by OrderStatus; deleted orders stay in the pages and the count, marked', async () => {
     const ids = await ordersOf(me, 4, 2)
     putInState(app, ids[3], { status: -1, deleted: true })
+    putInState(app, ids[1], { status: 1, deleted: true })
     const paid = await page({ CurrentPage: 1, OrderStatus: 1 })
-    expect(paid.data.map((o) => o.Id)).toEqual([ids[1], ids[0]])
+    expect(paid.data.map((o) => [o.Id, o.IsDelete])).toEqual([
+      [ids[1], 1],
+      [ids[0], 0],
+    ])
     expect(paid.count).toBe(2)
     const unpaid = await page({ CurrentPage: 1, OrderStatus: 0 })
     expect(unpaid.data.map((o) => o.Id)).toEqual([ids[2]])
     const all = await page({ CurrentPage: 1 })
-    expect(all.count).toBe(3)
-    // Asked for by id, a deleted order still answers, marked as such.
+    expect(all.data.map((o) => o.Id)).toEqual([...ids].reverse())
+    expect(all.count).toBe(4)
+    // Asked for by id, a deleted order answers too, marked as such.
     expect(await orderRecord(me, ids[3])).toMatchObject({ Id: ids[3], IsDelete: 1 })
+  })
+
+  it('a deletion on page 1 moves no order off page 2', async () => {
+    const ids = [...(await ordersOf(me, 12))].reverse()
+    putInState(app, ids[4], { status: -1 })
+    expect(await ACTIONS.deleteOrder(me, ids[4])).toMatchObject({ code: 1 })
+    const second = await page({ CurrentPage: 2 })
+    expect(second.data.map((o) => o.Id)).toEqual(ids.slice(10))
+    expect(second.count).toBe(12)
   })
 
   it('answers nobody else an order in the lists', async () => {

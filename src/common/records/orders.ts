@@ -54,13 +54,18 @@ export interface Order {
   [field: string]: unknown
 }
 
-/** The fields the `orderUpdate` refresh copies from the server into a held order. */
+/**
+ * The fields the `orderUpdate` refresh copies from the server into a held order. `IsDelete`
+ * too: an order deleted on its detail screen must leave the tab, or its bar offers a second
+ * delete the marketplace refuses.
+ */
 export const REFRESHED_FIELDS = [
   'OrderStatus',
   'RefundNum',
   'RefundStatus',
   'RefundAmount',
   'CommentStatus',
+  'IsDelete',
 ] as const
 
 const record = (value: unknown): Loose => {

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { fake } from '@/test/setup'
 import { mountPage } from '@/test/mountPage'
-import { held } from '@/test/answers'
+import { held, toastTexts } from '@/test/answers'
+import { HttpFailure } from '@/platform'
+import { LOST_ANSWER_TEXT } from '@/common/js/util'
 import { parseOrder, type Order } from '@/common/records/orders'
 import OrderButton from './order_button.vue'
 
@@ -192,6 +194,45 @@ describe('order_button actions', () => {
     await tap('付款')
     expect(toast()).toEqual(['订单已超时', 'none', 1500])
   })
+})
+
+describe('order_button without a usable answer', () => {
+  // Each action of the bar that talks to the marketplace, from a state that offers it.
+  const ACTIONS: [string, 'GET' | 'POST', string, Record<string, unknown>, boolean][] = [
+    ['撤销申请', 'GET', '/refund/canceledRefund', { RefundStatus: 1 }, false],
+    ['开始入住', 'GET', '/orderbase/checkIn', {}, false],
+    ['完成服务', 'GET', '/orderbase/completed', { OrderStatus: 5 }, true],
+    ['删除订单', 'GET', '/orderbase/deleteOrder', { OrderStatus: 2 }, true],
+    ['重新下单', 'GET', '/orderbase/reorder', { OrderStatus: 0 }, false],
+    ['付款', 'POST', '/orderbase/payOrder', { OrderStatus: 0 }, false],
+  ]
+  const FAILURES: [string, unknown][] = [
+    ['no connection', new HttpFailure('network', 'down')],
+    ['a time-out', new HttpFailure('timeout', 'slow')],
+    ['HTTP 500', { status: 500, body: 'Internal Server Error' }],
+    ['a body that does not parse', { body: '{"code":1,' }],
+    ['an empty body', { body: '' }],
+  ]
+  const CASES = ACTIONS.flatMap((a) => FAILURES.map((f) => [...a, ...f] as const))
+
+  it.each(CASES)(
+    '%s on %s %s %o (asks first: %s) with %s tells of a lost answer, changes nothing',
+    async (text, method, path, fields, asks, _failure, answer) => {
+      const order = makeOrder(fields)
+      const before = { ...order }
+      fake().on(method, path, () => answer as never)
+      if (asks) fake().modalAnswers.push(CONFIRM)
+      const { tap, texts } = await bar(order)
+      const shown = texts()
+      await tap(text)
+      expect(fake().requestsTo(path)).toHaveLength(1)
+      expect(toastTexts()).toEqual([LOST_ANSWER_TEXT])
+      expect({ ...order }).toEqual(before)
+      expect(texts()).toEqual(shown)
+      expect(fake().navCalls).toEqual([])
+      expect(fake().payments).toEqual([])
+    },
+  )
 })
 
 describe('order_button amount line', () => {

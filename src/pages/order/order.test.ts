@@ -122,6 +122,30 @@ describe('order tab', () => {
     expect(fake().scrolls).toContain(0)
   })
 
+  it('shows the loading block until the first answer, then the no-data block', async () => {
+    const first = held()
+    fake().on('GET', LIST, () => first.answer)
+    const { wrapper, settle } = await mountPage(order, { route: 'pages/order/order' })
+    const empty = () => [
+      wrapper.find('.my-empty__image').attributes('src'),
+      wrapper.find('.my-empty__text').text(),
+    ]
+    expect(empty()).toEqual(['/static/empty/loading.png', '努力加载中...'])
+    expect(wrapper.find('.van-loading').exists()).toBe(false)
+    first.release(pageAnswer([], 0))
+    await settle()
+    expect(empty()).toEqual(['/static/empty/data.png', '无数据哦~'])
+  })
+
+  it('a page of deleted orders only is held: no empty block, the footer stays', async () => {
+    const { wrapper } = await open(
+      pageAnswer([row(1, { IsDelete: 1 }), row(2, { IsDelete: 1 })], 2),
+    )
+    expect(ids(wrapper)).toEqual([])
+    expect(wrapper.find('.my-empty').exists()).toBe(false)
+    expect(footer(wrapper)).toBe('没有更多')
+  })
+
   it('hides deleted orders and shows an unknown type with its bar only', async () => {
     const { wrapper } = await open(
       pageAnswer([row(1, { IsDelete: 1 }), row(2, { OrderType: 9, OrderStatus: -1 })], 2),
@@ -179,7 +203,7 @@ describe('order tab', () => {
     expect(card.find('.hotel-image-text [data-test="price"]').text()).toBe('￥300')
   })
 
-  it('orderUpdate copies five fields into the held order without rebuilding its card', async () => {
+  it('orderUpdate copies the state fields into the held order without rebuilding its card', async () => {
     const { wrapper, settle } = await open(pageAnswer([row(1), row(2)], 2))
     const card = wrapper.find('[data-id="2"] .order-card').element
     const fresh = row(2, {
@@ -204,6 +228,18 @@ describe('order tab', () => {
     expect(entry.find('[data-test="manager"]').text()).toBe('服务达人：李达人')
     expect(entry.find('.order-card').element).toBe(card)
     expect(wrapper.find('[data-id="1"] [data-test="status"]').text()).toBe('已付款')
+  })
+
+  it('orderUpdate of an order deleted elsewhere takes it off the tab', async () => {
+    const { wrapper, settle } = await open(pageAnswer([row(1), row(2, { OrderStatus: 2 })], 2))
+    fake().on('GET', LIST, (req) =>
+      req.query.OrderId === '2'
+        ? pageAnswer([row(2, { OrderStatus: 2, IsDelete: 1 })], 1)
+        : pageAnswer([], 0),
+    )
+    fake().events.emit('orderUpdate', { orderId: 2 })
+    await settle()
+    expect(ids(wrapper)).toEqual([1])
   })
 
   it.each([

@@ -121,6 +121,13 @@ describe('order detail screens', () => {
     expect(wrapper.find('.manager-line__photo').attributes('src')).toMatch(src)
   })
 
+  it('falls back to the default picture when the manager photo does not load', async () => {
+    const { wrapper } = await open(order())
+    const photo = wrapper.find('.manager-line__photo')
+    await photo.trigger('error')
+    expect(photo.attributes('src')).toMatch(/\/static\/touxiang\.webp$/)
+  })
+
   it('a service tap opens its pop-up rather than another screen', async () => {
     const { wrapper, settle } = await open(order())
     await wrapper.find('.hotel-image-text [data-test="title"]').trigger('click')
