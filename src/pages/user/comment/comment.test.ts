@@ -237,6 +237,21 @@ describe('my comments: deleting', () => {
     expect(fake().requestsTo('/comment/deleteComment')).toHaveLength(modal.confirm ? 1 : 0)
   })
 
+  it.each([
+    ['lost', undefined],
+    ['unreadable', { status: 200, body: '' }],
+  ])('tells a delete whose answer is %s, and keeps the card', async (_case, answer) => {
+    serve(2)
+    if (answer) fake().on('GET', '/comment/deleteComment', answer)
+    fake().modalAnswers.push({ confirm: true, cancel: false })
+    const { wrapper, settle } = await open()
+    await cards(wrapper)[0].find('.own-comments__delete').trigger('click')
+    await settle()
+    expect(fake().requestsTo('/comment/deleteComment')).toHaveLength(1)
+    expect(cards(wrapper)).toHaveLength(2)
+    expect(toastTexts()).toEqual(['网络不给力，请稍后再试'])
+  })
+
   it('says "未找到该评论" when the card went away while the dialog was open', async () => {
     serve(2)
     let confirm!: (r: { confirm: boolean; cancel: boolean }) => void
