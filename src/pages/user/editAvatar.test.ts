@@ -112,17 +112,20 @@ describe('the avatar screen', () => {
   it.each([
     ['lost', undefined],
     ['unreadable', { status: 200, body: 'Bad Gateway' }],
-  ])('tells a profile change whose answer is %s, keeping the cropped picture', async (_n, answer) => {
-    const page = await open()
-    fake().on('POST', UPLOAD, { body: { code: 1, msg: '', data: 'user/new.jpg' } })
-    if (answer) fake().on('POST', MODIFY, answer)
-    await pickAndCrop(page)
-    expect(fake().requestsTo(MODIFY)).toHaveLength(1)
-    expect(toastTexts()).toEqual(['网络不给力，请稍后再试'])
-    expect(page.wrapper.find('.cropper-stub').attributes('data-src')).toBe('blob:picked')
-    expect(fake().loading).toBeNull()
-    expect(fake().navCalls).toEqual([])
-  })
+  ])(
+    'tells a profile change whose answer is %s, keeping the cropped picture',
+    async (_n, answer) => {
+      const page = await open()
+      fake().on('POST', UPLOAD, { body: { code: 1, msg: '', data: 'user/new.jpg' } })
+      if (answer) fake().on('POST', MODIFY, answer)
+      await pickAndCrop(page)
+      expect(fake().requestsTo(MODIFY)).toHaveLength(1)
+      expect(toastTexts()).toEqual(['网络不给力，请稍后再试'])
+      expect(page.wrapper.find('.cropper-stub').attributes('data-src')).toBe('blob:picked')
+      expect(fake().loading).toBeNull()
+      expect(fake().navCalls).toEqual([])
+    },
+  )
 
   it('leaves the automatic login its indicator when the profile change meets a 401', async () => {
     const page = await open()

@@ -193,6 +193,30 @@ describe('my comments: a card', () => {
     expect(second.find('[data-test="reply"]').exists()).toBe(false)
     expect(bare.text()).toBe('')
   })
+
+  it('falls back from a missing thumbnail to its full picture, once, then to the default', async () => {
+    const rows = [
+      row(1, 1, { CommentObject: { ...row(1).CommentObject, PicUrlList: ['c/a.jpg'] } }),
+      row(2, 1, { OrderObject: { ManagerName: '达人2', ManagerPhotoPath: '' } }),
+    ]
+    fake().on('GET', LIST, { body: { code: 1, msg: '', data: { data: rows, count: 2 } } })
+    const { wrapper } = await open()
+    const [first, second] = cards(wrapper)
+    const srcAfterErrors = async (img: ReturnType<typeof first.find>, errors: number) => {
+      for (let i = 0; i < errors; i++) await img.trigger('error')
+      return img.attributes('src')
+    }
+    const avatar = first.find('.own-comments__avatar')
+    expect(await srcAfterErrors(avatar, 1)).toBe('/img/Manager/seed/p1.png')
+    expect(await srcAfterErrors(avatar, 1)).toBe('/static/touxiang.webp')
+    expect(await srcAfterErrors(avatar, 1)).toBe('/static/touxiang.webp')
+    const picture = first.find('.own-comments__picture')
+    expect(await srcAfterErrors(picture, 1)).toBe('/img/Manager/c/a.jpg')
+    // A comment picture has no stand-in: a missing full picture stays missing.
+    expect(await srcAfterErrors(picture, 1)).toBe('/img/Manager/c/a.jpg')
+    // A manager without a photo shows the default at once.
+    expect(second.find('.own-comments__avatar').attributes('src')).toBe('/static/touxiang.webp')
+  })
 })
 
 describe('my comments: deleting', () => {
