@@ -145,6 +145,10 @@ test.describe('me', () => {
     await openTab(page, '消息')
     const messages = visiblePage(page).locator('[data-test="message"]')
     await expect(messages).toHaveCount(10)
+    // The marketplace's rows read as texts: no record or list shows as its JSON.
+    for (const content of await messages.locator('.message-list__content').allInnerTexts()) {
+      expect(content).toMatch(/^[^[{\s]/)
+    }
     await expect(dot).toBeHidden()
     await visiblePage(page)
       .locator('.page-scroll')
