@@ -79,6 +79,59 @@ test.describe('me', () => {
     await expect(back.locator('.user__avatar')).toHaveAttribute('src', `/img/Manager/${UPLOADED}`)
   })
 
+  test('an avatar saved after the session expired leaves the automatic login its indicator', async ({
+    page,
+    request,
+  }) => {
+    await openAsDemo(page)
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await page.goto('/#/pages/user/editAvatar')
+    const screen = visiblePage(page)
+    await expect(screen.locator('[data-test="current-avatar"]')).toBeVisible()
+
+    // The session ends while the picture travels: the profile change then meets a real 401.
+    await page.route('**/imgapi/upload/universalUploadFile', async (route) => {
+      const stale = await page.evaluate(() => JSON.parse(localStorage.getItem('token')!).v)
+      await request.post('/dev/sessions/expire', { data: { token: stale } })
+      await route.fulfill({ json: { code: 1, msg: '', data: UPLOADED } })
+    })
+    let releaseLogin!: () => void
+    const loginHeld = new Promise<void>((r) => (releaseLogin = r))
+    const loginAsked = new Promise<void>((asked) =>
+      page.route('**/api/Login/autoLogin', async (route) => {
+        asked()
+        await loginHeld
+        await route.continue()
+      }),
+    )
+    const change = page.waitForResponse('**/api/user/modifyUserInformation')
+
+    const chooser = page.waitForEvent('filechooser')
+    await screen.getByRole('button', { name: '修改头像' }).click()
+    await (await chooser).setFiles('public/static/mirtavo_logo.png')
+    await expect(screen.locator('.cropper-crop-box')).toBeVisible()
+    await screen.getByRole('button', { name: '完成' }).click()
+    expect((await change).status()).toBe(401)
+    await loginAsked
+    // Two frames: the save's own ending has run by then.
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    )
+    // Read once, not retried: a toast being closed still shows while it fades out.
+    const indicator = await page.evaluate(() =>
+      [...document.querySelectorAll('.van-toast')]
+        .filter((t) => t.textContent?.includes('正在自动登录...'))
+        .map((t) => ({
+          shown: getComputedStyle(t).display !== 'none',
+          leaving: t.className.includes('leave'),
+        })),
+    )
+    expect(indicator).toEqual([{ shown: true, leaving: false }])
+    releaseLogin()
+    await expect(page.getByText('正在自动登录...')).toBeHidden()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  })
+
   test('the message tab lists the messages and clears the dot, which a new message brings back', async ({
     page,
     request,
@@ -92,6 +145,10 @@ test.describe('me', () => {
     await openTab(page, '消息')
     const messages = visiblePage(page).locator('[data-test="message"]')
     await expect(messages).toHaveCount(10)
+    // The marketplace's rows read as texts: no record or list shows as its JSON.
+    for (const content of await messages.locator('.message-list__content').allInnerTexts()) {
+      expect(content).toMatch(/^[^[{\s]/)
+    }
     await expect(dot).toBeHidden()
     await visiblePage(page)
       .locator('.page-scroll')

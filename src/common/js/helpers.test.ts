@@ -2,12 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { AppConfig } from '@/common/config'
 import { fake } from '@/test/setup'
 import {
+  DEFAULT_PHOTO,
   accountKind,
+  fallBackTo,
   durationText,
   getDistance,
   monthDay,
   navToManagerInfo,
   picUrl,
+  pictureAfter,
   refreshRedDot,
   roundHalfUp,
   score2,
@@ -186,6 +189,41 @@ describe('picture addresses', () => {
   ])('picUrl / thumbUrl of %j', (path, full, small) => {
     expect(picUrl(path)).toBe(full)
     expect(thumbUrl(path)).toBe(small)
+  })
+})
+
+describe('a picture that fails to load', () => {
+  it.each([
+    ['a thumbnail: its full picture', THUMB + 'a/b.jpg', DEFAULT_PHOTO, IMG + 'a/b.jpg'],
+    ['a full picture: the last resort', IMG + 'a/b.jpg', DEFAULT_PHOTO, DEFAULT_PHOTO],
+    ['the last resort itself: nothing more', DEFAULT_PHOTO, DEFAULT_PHOTO, undefined],
+    ['a full picture without a last resort: nothing', IMG + 'a/b.jpg', undefined, undefined],
+    [
+      'a thumbnail under the host written out',
+      'http://127.0.0.1:5173' + THUMB + 'a.png',
+      DEFAULT_PHOTO,
+      'http://127.0.0.1:5173' + IMG + 'a.png',
+    ],
+    [
+      'another host: the last resort',
+      'https://cdn.other.example/b.jpg',
+      DEFAULT_PHOTO,
+      DEFAULT_PHOTO,
+    ],
+    ['no address: the last resort', '', DEFAULT_PHOTO, DEFAULT_PHOTO],
+  ])('%s', (_n, address, last, next) => {
+    expect(pictureAfter(address, last)).toBe(next)
+  })
+
+  it('walks an <img> from its thumbnail to its full picture once, then to the default', () => {
+    const img = document.createElement('img')
+    img.setAttribute('src', THUMB + 'seed/p16.png')
+    img.addEventListener('error', fallBackTo(DEFAULT_PHOTO))
+    const seen = [1, 2, 3].map(() => {
+      img.dispatchEvent(new Event('error'))
+      return img.getAttribute('src')
+    })
+    expect(seen).toEqual([IMG + 'seed/p16.png', DEFAULT_PHOTO, DEFAULT_PHOTO])
   })
 })
 

@@ -116,6 +116,38 @@ export function toThumbnail(address: string): string {
     : address
 }
 
+/** Shown for a manager or user with no photo, or when no picture of theirs loads. */
+export const DEFAULT_PHOTO = '/static/touxiang.webp'
+
+/**
+ * The address an `<img>` tries after `address` failed: a thumbnail's own full picture (once:
+ * the full address is no thumbnail), then `last`, then nothing more.
+ */
+export function pictureAfter(address: string, last?: string): string | undefined {
+  const base = AppConfig.CONFIG_IMGURL_Thumbnail
+  const at = base === '' ? -1 : address.indexOf(base)
+  if (at >= 0)
+    return address.slice(0, at) + AppConfig.CONFIG_IMGURL + address.slice(at + base.length)
+  return last !== undefined && address !== last ? last : undefined
+}
+
+/** An `<img>` error handler that walks `pictureAfter`; `last` ends the walk. */
+export function fallBackTo(last?: string): (event: Event) => void {
+  return (event) => {
+    const img = event.target
+    if (!(img instanceof HTMLImageElement)) return
+    // The attribute as bound, not `img.src`, which the browser has made absolute.
+    const next = pictureAfter(img.getAttribute('src') ?? '', last)
+    if (next !== undefined) img.src = next
+  }
+}
+
+/** For photos of people: thumbnail, full picture, then the default photo. */
+export const showDefaultPhoto = fallBackTo(DEFAULT_PHOTO)
+
+/** For pictures of things, which have no stand-in: thumbnail, then the full picture. */
+export const showFullPicture = fallBackTo()
+
 /** Opens the detail screen of a manager by category (1, 2, 3 or their texts). */
 export function navToManagerInfo(managerId: unknown, category: unknown): void {
   const route = categoryOf(category)?.routes.managerInfo

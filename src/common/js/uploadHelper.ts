@@ -80,16 +80,20 @@ function storedToken(): string {
   return typeof token === 'string' ? token : ''
 }
 
+/** How an upload ended: the stored picture's path, a refusal, or no usable answer. */
+export type UploadOutcome =
+  { kind: 'stored'; path: string } | { kind: 'refused' } | { kind: 'lost' }
+
 /**
- * Sends one picture to the upload service and answers the stored picture's path, or null when
- * the service refused it, answered nonsense or could not be reached. Goes around the API client
- * on purpose: an upload answer renews no session and starts no login.
+ * Sends one picture to the upload service. Goes around the API client on purpose: an upload
+ * answer renews no session and starts no login. `lost`: no answer, another HTTP status, or a body
+ * that is no answer; `refused`: `code` 0 or no path.
  */
-export async function uploadImage(
+export async function uploadPicture(
   file: Pick<PickedFile, 'file' | 'name'>,
   purpose: UploadPurpose,
   options: { isCompress?: boolean } = {},
-): Promise<string | null> {
+): Promise<UploadOutcome> {
   const fields: Record<string, string> = { name: purpose }
   if (options.isCompress) fields.isCompress = 'true'
   let data: unknown
@@ -103,12 +107,26 @@ export async function uploadImage(
       fields,
       timeout: UPLOAD_TIMEOUT,
     })
-    // A refusal by status (an expired login among them) is a failed upload like any other.
-    if (res.status < 200 || res.status > 299) return null
+    if (res.status < 200 || res.status > 299) return { kind: 'lost' }
     data = jsonText(res.data)
   } catch {
-    return null
+    return { kind: 'lost' }
   }
-  if (!isRecord(data) || typeof data.code !== 'number' || data.code === 0) return null
-  return typeof data.data === 'string' && data.data !== '' ? data.data : null
+  if (!isRecord(data) || typeof data.code !== 'number') return { kind: 'lost' }
+  if (data.code === 0 || typeof data.data !== 'string' || data.data === '')
+    return { kind: 'refused' }
+  return { kind: 'stored', path: data.data }
+}
+
+/**
+ * The stored picture's path, or null when the service refused it, answered nonsense or could not
+ * be reached (a refusal by status, an expired login among them, is a failed upload like any other).
+ */
+export async function uploadImage(
+  file: Pick<PickedFile, 'file' | 'name'>,
+  purpose: UploadPurpose,
+  options: { isCompress?: boolean } = {},
+): Promise<string | null> {
+  const outcome = await uploadPicture(file, purpose, options)
+  return outcome.kind === 'stored' ? outcome.path : null
 }

@@ -1,5 +1,5 @@
 import { IdVerificationStatus, LicenseVerificationStatus } from '@/common/codes'
-import { picUrl, roundHalfUp, score2, thumbUrl } from '@/common/js/helpers'
+import { DEFAULT_PHOTO, picUrl, roundHalfUp, score2, thumbUrl } from '@/common/js/helpers'
 import { isRecord, jsonText, num, text } from '@/common/loose'
 import { levelOfPoints } from '@/common/rules/managerLevel'
 import { scoreDivisor } from '@/common/rules/score'
@@ -130,14 +130,8 @@ export function verificationTags(
   return tags
 }
 
-/** Shown for a manager or user with no photo, or when neither picture loads. */
-export const DEFAULT_PHOTO = '/static/touxiang.webp'
-
-/** An image's error handler: once its own picture fails, it shows the default one. */
-export function showDefaultPhoto(event: Event): void {
-  const img = event.target as HTMLImageElement
-  if (!img.src.endsWith(DEFAULT_PHOTO)) img.src = DEFAULT_PHOTO
-}
+// The picture fallbacks live with the picture addresses; kept here for the screens that import them.
+export { DEFAULT_PHOTO, showDefaultPhoto } from '@/common/js/helpers'
 
 /**
  * The addresses a card tries in turn for the photo: the thumbnail, then the full picture (older

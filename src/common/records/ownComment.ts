@@ -1,6 +1,7 @@
 import { AppConfig } from '@/common/config'
 import { categoryOf, type Category } from '@/common/categories'
 import { isRecord, num, text, type Loose } from '@/common/loose'
+import { DEFAULT_PHOTO, thumbUrl } from '@/common/js/helpers'
 
 const asRecord = (raw: unknown): Loose => (isRecord(raw) ? raw : {})
 
@@ -37,7 +38,7 @@ export function parseOwnComment(raw: unknown): OwnComment {
   return {
     commentId: hasComment ? num(comment.Id) : undefined,
     category,
-    managerAvatar: AppConfig.CONFIG_IMGURL_Thumbnail + text(order.ManagerPhotoPath),
+    managerAvatar: thumbUrl(order.ManagerPhotoPath) || DEFAULT_PHOTO,
     managerName: text(order.ManagerName),
     commentCreateTime: hasComment ? text(comment.CreateTime).split('T')[0] : '',
     serviceName: category ? text(order[category.ownComments.serviceField]) : '',

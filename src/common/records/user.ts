@@ -1,5 +1,5 @@
 import { AppConfig } from '@/common/config'
-import { isRecord, num, text } from '@/common/loose'
+import { isRecord, optionalNum, text } from '@/common/loose'
 import { DEFAULT_PHOTO } from './manager'
 
 /** The record of `/user/getUserInfo`, its texts '' when absent. */
@@ -8,7 +8,8 @@ export interface UserRecord {
   PhotoPath: string
   Mobile: string
   Email: string
-  UserIntegral: number
+  /** Undefined until an answer holds it: the user centre shows no points rather than 0. */
+  UserIntegral: number | undefined
   RecommendCode: string
 }
 
@@ -17,7 +18,7 @@ export const EMPTY_USER: Readonly<UserRecord> = Object.freeze({
   PhotoPath: '',
   Mobile: '',
   Email: '',
-  UserIntegral: 0,
+  UserIntegral: undefined,
   RecommendCode: '',
 })
 
@@ -28,7 +29,7 @@ export function parseUserRecord(raw: unknown): UserRecord {
     PhotoPath: text(r.PhotoPath),
     Mobile: text(r.Mobile),
     Email: text(r.Email),
-    UserIntegral: num(r.UserIntegral),
+    UserIntegral: optionalNum(r.UserIntegral),
     RecommendCode: text(r.RecommendCode),
   }
 }

@@ -114,6 +114,30 @@ describe('the message tab', () => {
     expect(fake().toasts).toEqual([])
   })
 
+  it('shows malformed messages without raw records, and pages by the rows the server sent', async () => {
+    const rows = [
+      { CreateTime: '2026-04-29T10:00:00', Content: [null] },
+      null,
+      { CreateTime: '2026-04-28T10:00:00', Content: { text: '内部' } },
+      { CreateTime: 20260427, Content: 42 },
+    ]
+    fake().onApi('GET', LIST, 1, { data: rows, count: 5 })
+    const { wrapper, ctx, settle } = await open()
+    expect(contents(wrapper)).toEqual(['', '', '42'])
+    expect(wrapper.text()).not.toMatch(/null|\[|\{/)
+    expect(wrapper.findAll('.message-list__time').map((t) => t.text())).toEqual([
+      '2026-04-29 10:00:00',
+      '2026-04-28 10:00:00',
+      '',
+    ])
+    expect(fake().store.get('messageTime')).toBe('2026-04-29T10:00:00')
+    // Four rows came of five: the fifth is still asked for.
+    fake().onApi('GET', LIST, 1, { data: [message(5)], count: 5 })
+    ctx.emit('reachBottom')
+    await settle()
+    expect(contents(wrapper)).toEqual(['', '', '42', '消息5'])
+  })
+
   it('drops a later page that arrives after the tab started over', async () => {
     serve(23)
     const { wrapper, ctx, settle } = await open()

@@ -1,14 +1,11 @@
 import { ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { getMessageList, type MessageRecord } from '@/common/api/message'
+import { getMessageList } from '@/common/api/message'
 import { MESSAGE_TAB } from '@/common/js/helpers'
-import { num, text } from '@/common/loose'
+import { num } from '@/common/loose'
+import { parseMessages, type Message } from '@/common/records/messages'
 
 export const MESSAGE_PAGE_SIZE = 10
-
-export interface MessageRow extends MessageRecord {
-  CreateTimeStr: string
-}
 
 /**
  * The message tab's list. Unlike other lists it is never emptied before a reload: the first
@@ -16,10 +13,12 @@ export interface MessageRow extends MessageRecord {
  * message seen) as it was.
  */
 export function useMessages() {
-  const messages = shallowRef<MessageRow[]>([])
+  const messages = shallowRef<Message[]>([])
   const total = ref(0)
   const loading = ref(false)
   let currentPage = 1
+  // Rows the server sent for the pages shown, malformed ones included: what `count` counts.
+  let received = 0
   // A reload started since a page was asked for makes that page stale.
   let generation = 0
 
@@ -34,17 +33,17 @@ export function useMessages() {
         return
       }
       total.value = num(res.data?.count)
-      const rows = Array.isArray(res.data?.data) ? res.data.data : []
+      const rows: unknown[] = Array.isArray(res.data?.data) ? res.data.data : []
       if (rows.length === 0) return
       currentPage = page
-      const shown = rows.map((m) => ({
-        ...m,
-        CreateTimeStr: text(m.CreateTime).replace('T', ' '),
-      }))
+      const shown = parseMessages(rows)
       if (page > 1) {
+        received += rows.length
         messages.value = [...messages.value, ...shown]
       } else {
-        platform().storage.set('messageTime', text(rows[0].CreateTime))
+        received = rows.length
+        const newest = shown.find((m) => m.CreateTime !== '')
+        if (newest) platform().storage.set('messageTime', newest.CreateTime)
         messages.value = shown
       }
     } catch {
@@ -68,7 +67,7 @@ export function useMessages() {
   }
 
   function more(): Promise<void> {
-    if (loading.value || messages.value.length >= total.value) return Promise.resolve()
+    if (loading.value || received >= total.value) return Promise.resolve()
     return load(currentPage + 1)
   }
 

@@ -3,7 +3,7 @@ import { defineComponent, h, onMounted } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import { mountPage } from '@/test/mountPage'
-import { bodiesTo, toastTexts } from '@/test/answers'
+import { bodiesTo, held, toastTexts } from '@/test/answers'
 import editAvatar from './editAvatar.vue'
 
 // The cropper stands in as a block that is ready at once and reports what the test says.
@@ -98,7 +98,8 @@ describe('the avatar screen', () => {
   it.each([
     ['a crop without a file', {}, null, ['裁剪失败']],
     ['an upload with code 0', cropped, { body: { code: 0, msg: '失败', data: null } }, []],
-    ['an upload without an answer', cropped, undefined, []],
+    ['an upload without an answer', cropped, undefined, ['网络不给力，请稍后再试']],
+    ['an unreadable upload answer', cropped, { body: '<html>' }, ['网络不给力，请稍后再试']],
   ])('changes nothing after %s', async (_case, result, uploadAnswer, toasts) => {
     const page = await open()
     if (uploadAnswer) fake().on('POST', UPLOAD, uploadAnswer)
@@ -106,6 +107,39 @@ describe('the avatar screen', () => {
     expect(fake().requestsTo(MODIFY)).toHaveLength(0)
     expect(toastTexts()).toEqual(toasts)
     expect(fake().navCalls).toEqual([])
+  })
+
+  it.each([
+    ['lost', undefined],
+    ['unreadable', { status: 200, body: 'Bad Gateway' }],
+  ])(
+    'tells a profile change whose answer is %s, keeping the cropped picture',
+    async (_n, answer) => {
+      const page = await open()
+      fake().on('POST', UPLOAD, { body: { code: 1, msg: '', data: 'user/new.jpg' } })
+      if (answer) fake().on('POST', MODIFY, answer)
+      await pickAndCrop(page)
+      expect(fake().requestsTo(MODIFY)).toHaveLength(1)
+      expect(toastTexts()).toEqual(['网络不给力，请稍后再试'])
+      expect(page.wrapper.find('.cropper-stub').attributes('data-src')).toBe('blob:picked')
+      expect(fake().loading).toBeNull()
+      expect(fake().navCalls).toEqual([])
+    },
+  )
+
+  it('leaves the automatic login its indicator when the profile change meets a 401', async () => {
+    const page = await open()
+    fake().on('POST', UPLOAD, { body: { code: 1, msg: '', data: 'user/new.jpg' } })
+    fake().on('POST', MODIFY, { status: 401, body: {} })
+    const login = held<{ body: unknown }>()
+    fake().on('POST', '/Login/autoLogin', () => login.answer)
+    await pickAndCrop(page)
+    expect(fake().requestsTo('/Login/autoLogin')).toHaveLength(1)
+    expect(fake().loading?.title).toBe('正在自动登录...')
+    login.release({ body: { code: 1, msg: '', data: { TokenStr: 'new' } } })
+    await page.settle()
+    expect(fake().loading).toBeNull()
+    expect(toastTexts()).toEqual([])
   })
 
   it('stays open with the message when the profile change is refused', async () => {

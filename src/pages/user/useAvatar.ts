@@ -2,8 +2,10 @@ import { computed, onBeforeUnmount, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { onShow } from '@/shell/page'
 import { getUserInfo, modifyUserInformation } from '@/common/api/user'
-import { uploadImage } from '@/common/js/uploadHelper'
+import { ApiError } from '@/common/js/ajax'
+import { uploadPicture } from '@/common/js/uploadHelper'
 import { msg } from '@/common/js/util'
+import { useSubmit } from '@/common/submit'
 import { needsPermissionNotice } from '@/common/permissionNotice'
 import { EMPTY_USER, avatarOf, parseUserRecord, type UserRecord } from '@/common/records/user'
 
@@ -15,7 +17,7 @@ export function useAvatar() {
   const pickedPicture = ref('')
   const cropperPicture = ref('')
   const noticeShown = ref(false)
-  const saving = ref(false)
+  const { busy: saving, submit } = useSubmit()
 
   const brand = platform().system.info().brand
   const stopWatching = platform().media.watchPermissionPrompts((phase) => {
@@ -56,34 +58,48 @@ export function useAvatar() {
     cropperPicture.value = ''
   }
 
+  /** Uploads the cropped picture and makes it the profile's; the picture stays on a failure. */
+  async function save(file: Blob) {
+    const { ui } = platform()
+    ui.showLoading({ title: '上传中', mask: true })
+    try {
+      const upload = await uploadPicture({ file, name: 'avatar.jpg' }, 'user', {
+        isCompress: true,
+      })
+      // told as a lost answer, as the profile change's own would be
+      if (upload.kind === 'lost') throw new ApiError('network', 'upload lost')
+      if (upload.kind === 'refused') {
+        ui.hideLoading()
+        // A refused upload shows nothing and changes nothing.
+        return null
+      }
+      const res = await modifyUserInformation({
+        NickName: user.value.NickName,
+        PhotoPath: upload.path,
+      })
+      // null: a 401 started the automatic login, whose own indicator shows now; leave it be.
+      if (res !== null) ui.hideLoading()
+      return res
+    } catch (err) {
+      ui.hideLoading()
+      throw err
+    }
+  }
+
   async function cropped(result: { path?: string; file?: Blob }) {
-    if (!result.path || !result.file) {
+    const file = result.file
+    if (!result.path || !file) {
       msg('裁剪失败')
       return
     }
-    if (saving.value) return
-    saving.value = true
-    platform().ui.showLoading({ title: '上传中', mask: true })
-    try {
-      const path = await uploadImage({ file: result.file, name: 'avatar.jpg' }, 'user', {
-        isCompress: true,
-      })
-      if (!path) return
-      const res = await modifyUserInformation({ NickName: user.value.NickName, PhotoPath: path })
-      if (!res) return
-      platform().ui.hideLoading()
-      if (res.code === 1) {
+    await submit({
+      send: () => save(file),
+      ok: (res) => res.code === 1,
+      success: () => {
         msg('修改成功')
         platform().nav.navigateBack()
-      } else {
-        msg(res.msg)
-      }
-    } catch {
-      // The change was lost on the way: the screen stays for another try.
-    } finally {
-      platform().ui.hideLoading()
-      saving.value = false
-    }
+      },
+    })
   }
 
   return {

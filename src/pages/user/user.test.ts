@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fake } from '@/test/setup'
 import { mountPage } from '@/test/mountPage'
 import { settings } from '@/common/config'
+import { held } from '@/test/answers'
 import user from './user.vue'
 
 const INFO = '/user/getUserInfo'
@@ -36,6 +37,19 @@ describe('the user centre', () => {
     expect(avatar(wrapper)).toBe('/img/Manager/user/a.jpg')
     expect(wrapper.find('[data-test="nick-name"]').text()).toBe('新名字')
     expect(fake().requestsTo('/message/getMessageList')).toHaveLength(2)
+  })
+
+  it('shows empty fields until the first answer, and no points where the record has none', async () => {
+    const first = held<{ body: unknown }>()
+    fake().on('GET', INFO, () => first.answer)
+    const { wrapper, settle } = await open()
+    expect(wrapper.find('.user__points').text()).toBe('普通会员 积分')
+    expect(wrapper.find('[data-test="nick-name"]').text()).toBe('')
+    expect(avatar(wrapper)).toBe('/static/touxiang.webp')
+    first.release({ body: { code: 1, msg: '', data: { NickName: '旅行者小米' } } })
+    await settle()
+    expect(wrapper.find('[data-test="nick-name"]').text()).toBe('旅行者小米')
+    expect(wrapper.find('.user__points').text()).toBe('普通会员 积分')
   })
 
   it('keeps the record shown when the next answer is refused or lost', async () => {

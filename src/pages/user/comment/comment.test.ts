@@ -193,6 +193,30 @@ describe('my comments: a card', () => {
     expect(second.find('[data-test="reply"]').exists()).toBe(false)
     expect(bare.text()).toBe('')
   })
+
+  it('falls back from a missing thumbnail to its full picture, once, then to the default', async () => {
+    const rows = [
+      row(1, 1, { CommentObject: { ...row(1).CommentObject, PicUrlList: ['c/a.jpg'] } }),
+      row(2, 1, { OrderObject: { ManagerName: '达人2', ManagerPhotoPath: '' } }),
+    ]
+    fake().on('GET', LIST, { body: { code: 1, msg: '', data: { data: rows, count: 2 } } })
+    const { wrapper } = await open()
+    const [first, second] = cards(wrapper)
+    const srcAfterErrors = async (img: ReturnType<typeof first.find>, errors: number) => {
+      for (let i = 0; i < errors; i++) await img.trigger('error')
+      return img.attributes('src')
+    }
+    const avatar = first.find('.own-comments__avatar')
+    expect(await srcAfterErrors(avatar, 1)).toBe('/img/Manager/seed/p1.png')
+    expect(await srcAfterErrors(avatar, 1)).toBe('/static/touxiang.webp')
+    expect(await srcAfterErrors(avatar, 1)).toBe('/static/touxiang.webp')
+    const picture = first.find('.own-comments__picture')
+    expect(await srcAfterErrors(picture, 1)).toBe('/img/Manager/c/a.jpg')
+    // A comment picture has no stand-in: a missing full picture stays missing.
+    expect(await srcAfterErrors(picture, 1)).toBe('/img/Manager/c/a.jpg')
+    // A manager without a photo shows the default at once.
+    expect(second.find('.own-comments__avatar').attributes('src')).toBe('/static/touxiang.webp')
+  })
 })
 
 describe('my comments: deleting', () => {
@@ -235,6 +259,21 @@ describe('my comments: deleting', () => {
     expect(cards(wrapper)).toHaveLength(2)
     expect(toastTexts()).toEqual([])
     expect(fake().requestsTo('/comment/deleteComment')).toHaveLength(modal.confirm ? 1 : 0)
+  })
+
+  it.each([
+    ['lost', undefined],
+    ['unreadable', { status: 200, body: '' }],
+  ])('tells a delete whose answer is %s, and keeps the card', async (_case, answer) => {
+    serve(2)
+    if (answer) fake().on('GET', '/comment/deleteComment', answer)
+    fake().modalAnswers.push({ confirm: true, cancel: false })
+    const { wrapper, settle } = await open()
+    await cards(wrapper)[0].find('.own-comments__delete').trigger('click')
+    await settle()
+    expect(fake().requestsTo('/comment/deleteComment')).toHaveLength(1)
+    expect(cards(wrapper)).toHaveLength(2)
+    expect(toastTexts()).toEqual(['网络不给力，请稍后再试'])
   })
 
   it('says "未找到该评论" when the card went away while the dialog was open', async () => {

@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { deleteOwnComment, getOwnComments, type OwnCommentQuery } from '@/common/api/user'
 import type { ApiResult, Paged } from '@/common/js/ajax'
 import { usePagedList } from '@/common/pagedList'
+import { useSubmit } from '@/common/submit'
 import { parseOwnComment, type OwnComment } from '@/common/records/ownComment'
 
 export const OWN_COMMENT_PAGE_SIZE = 10
@@ -36,6 +37,7 @@ export function useOwnComments() {
       emptyType.value = 'data'
     },
   })
+  const deleting = useSubmit()
   const footer = computed<FooterStatus>(() =>
     list.loading.value ? 'loading' : ended.value ? 'noMore' : 'more',
   )
@@ -66,14 +68,16 @@ export function useOwnComments() {
     // A comment of an unknown category has no delete request.
     if (!row.category) return
     const id = row.commentId
-    try {
-      const res = await deleteOwnComment(row.category.ownComments.delete, id)
-      if (!res || res.code === 0) return
-      list.remove((r) => r.commentId === id)
-      platform().ui.toast({ title: '删除成功', icon: 'success' })
-    } catch {
-      // No answer: the comment stays.
-    }
+    const path = row.category.ownComments.delete
+    await deleting.submit({
+      send: () => deleteOwnComment(path, id),
+      success: () => {
+        list.remove((r) => r.commentId === id)
+        platform().ui.toast({ title: '删除成功', icon: 'success' })
+      },
+      // A refused delete shows nothing; the comment stays.
+      refused: () => {},
+    })
   }
 
   function preview(row: OwnComment, index: number) {

@@ -99,8 +99,34 @@ describe('settings screen', () => {
       expect(fake().requestsTo('/user/getUserInfo')).toHaveLength(2)
     })
 
+    it('binds a text that holds the prefix further in, with the text before it', async () => {
+      const s = await open()
+      fake().scanAnswers.push(`see ${PREFIX}ab12`)
+      fake().modalAnswers.push(yes)
+      fake().onApi('GET', '/user/bindManager', 1)
+      await s.tap('扫码绑定达人')
+      expect(
+        fake()
+          .requestsTo('/user/bindManager')
+          .map((r) => r.url),
+      ).toEqual([expect.stringContaining('code=see%20ab12')])
+    })
+
     it.each([
-      ['prefix in the middle', `see ${PREFIX}ab12`],
+      ['lost', undefined],
+      ['unreadable', { status: 200, body: '<html>' }],
+    ])('tells a binding whose answer is %s, and keeps the row', async (_n, answer) => {
+      const s = await open()
+      fake().scanAnswers.push(`${PREFIX}ab12`)
+      fake().modalAnswers.push(yes)
+      if (answer) fake().on('GET', '/user/bindManager', answer)
+      await s.tap('扫码绑定达人')
+      expect(fake().requestsTo('/user/bindManager')).toHaveLength(1)
+      expect(fake().toasts.map((t) => t.title)).toEqual(['网络不给力，请稍后再试'])
+      expect(s.rows()).toContain('扫码绑定达人')
+    })
+
+    it.each([
       ['no prefix', 'ab12'],
       ['empty code', PREFIX],
     ])('refuses a text with the %s', async (_n, scanned) => {
