@@ -197,10 +197,10 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
       preCompressed: true,
       // Our own header below; the default one would overwrite it.
       cacheControl: false,
-      setHeaders(res, path) {
+      setHeaders(reply, path) {
         // Hashed chunks never change; the page and the service worker must be fetched fresh.
         const hashed = relative(clientDir, path).startsWith('assets' + sep)
-        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
   }
