@@ -109,6 +109,7 @@ const routes: FastifyPluginAsync = async (app) => {
     {
       config: {
         auth: true,
+        largeBody: true,
         // Outside /api no limit is given by default; every upload costs disk.
         rateLimit: { max: RATE_LIMITS.write, timeWindow: RATE_LIMITS.windowMs },
       },
