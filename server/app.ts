@@ -11,7 +11,7 @@ import { registerAuth } from './plugins/auth.ts'
 import { createOutbox } from './plugins/outbox.ts'
 import { createSimulation } from './plugins/simulation.ts'
 import { registerRepos } from './plugins/repos.ts'
-import { securityHeaders } from './plugins/security.ts'
+import { securityHeaders, setSecurityHeaders } from './plugins/security.ts'
 import { registerRateLimits, rateLimitsFromEnv, type RateLimits } from './plugins/rateLimit.ts'
 import {
   connectionLimitsFromEnv,
@@ -113,7 +113,11 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     // A URL that does not decode is the asker's fault, answered like any other refusal.
     frameworkErrors: (error, request, res) => {
       const reply = res as unknown as FastifyReply
-      if (request.url.startsWith('/api/')) return reply.code(200).send(fail('请求地址有误'))
+      // No hook runs for these: the headers every answer carries are set here.
+      setSecurityHeaders(reply)
+      if (/^\/(api|imgapi)\//.test(request.url)) {
+        return reply.code(200).send(fail('请求地址有误'))
+      }
       return reply.code(400).type('text/plain; charset=utf-8').send(error.message)
     },
   }).withTypeProvider<TypeBoxTypeProvider>()

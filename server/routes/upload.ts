@@ -127,7 +127,11 @@ const routes: FastifyPluginAsync = async (app) => {
         form = await readForm(request)
       } catch (error) {
         if (error instanceof Refusal) return fail(error.message)
-        throw error
+        // The framework's own refusals (too large, too many parts) carry their status.
+        if ((error as FastifyError).statusCode) throw error
+        // Anything else the parser throws is a form cut short or malformed: reading it wrote
+        // nothing, so it is the sender's fault.
+        return fail('上传的表单有误')
       }
       const kind = pictureKind(form.bytes)
       if (!kind) return fail('上传图片只能是 JPG/PNG/JPEG 格式!')

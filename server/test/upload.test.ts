@@ -79,6 +79,24 @@ async function upload(
   }
 }
 
+const CUT_FORM =
+  '--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n' +
+  'Content-Type: image/jpeg\r\n\r\n\xff\xd8\xffabc'
+
+/** A body as an attacker or a broken client sends it. */
+async function rawUpload(contentType: string, body: string) {
+  const res = await app.inject({
+    method: 'POST',
+    url: URL,
+    payload: Buffer.from(body, 'latin1'),
+    headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
+  })
+  return {
+    status: res.statusCode,
+    body: res.json() as { code: number; msg: string; data: unknown },
+  }
+}
+
 const storedFiles = () => readdirSync(join(app.appConfig.imageDir, 'upload'))
 
 describe('the upload service', () => {
@@ -132,6 +150,14 @@ describe('the upload service', () => {
       () => upload(Buffer.concat([jpeg, Buffer.alloc(MAX_UPLOAD_BYTES + 1 - jpeg.length)])),
       '上传图片大小不能超过 20MB!',
     ],
+    ...(
+      [
+        ['a form cut off inside the file', 'multipart/form-data; boundary=b', CUT_FORM],
+        ['a form without its boundary', 'multipart/form-data', CUT_FORM],
+        ['a part whose headers never end', 'multipart/form-data; boundary=b', '--b\r\nContent-'],
+        ['no form at all', 'multipart/form-data; boundary=b', 'hello'],
+      ] as const
+    ).map(([what, type, body]) => [what, () => rawUpload(type, body), '上传的表单有误'] as const),
   ])('refuses %s in the envelope, storing nothing', async (_case, send, text) => {
     const before = storedFiles().length
     const { status, body } = await send()
