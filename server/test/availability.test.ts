@@ -124,3 +124,26 @@ describe('a client that never finishes its request', () => {
     expect(res.status).toBe(404)
   })
 })
+
+describe('a GET that writes', () => {
+  it.each(['/api/orderbase/deleteOrder?orderId=1', '/api/sourcingBase/cancelPosting?sourcingId=1'])(
+    '%s is limited as the writes are',
+    async (url) => {
+      const limited = await buildApp({
+        inMemory: true,
+        clientDir: null,
+        seed: false,
+        rateLimit: { windowMs: 60_000, login: 2, code: 2, autoLogin: 2, write: 2 },
+      })
+      const auth = `bearer ${limited.repos.sessions.issue(limited.repos.users.create({ nick_name: '快' }))}`
+      const msgs = []
+      for (let i = 0; i < 3; i++) {
+        const res = await limited.inject({ url, headers: { authorization: auth } })
+        msgs.push((res.json() as { msg: string }).msg)
+      }
+      await limited.close()
+      expect(msgs[2]).toBe('请求过于频繁，请稍后再试')
+      expect(msgs[1]).not.toBe('请求过于频繁，请稍后再试')
+    },
+  )
+})
