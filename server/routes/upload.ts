@@ -3,7 +3,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
-import sharp from 'sharp'
+import sharp, { type Metadata } from 'sharp'
 import { fail, ok } from '../lib/result.ts'
 import { RATE_LIMITS } from '../plugins/rateLimit.ts'
 
@@ -39,7 +39,7 @@ export const MAX_WHOLE_DECODE_BYTES = 64 * 1024 * 1024
 const SAMPLE_BYTES: Record<string, number> = { uchar: 1, char: 1, ushort: 2, short: 2 }
 
 /** Whether decoding what the header declares costs more memory than a phone photo would. */
-export function tooCostly(meta: sharp.Metadata): boolean {
+export function tooCostly(meta: Metadata): boolean {
   const { width = 0, height = 0, channels = 4 } = meta
   if (width * height > MAX_INPUT_PIXELS) return true
   // Floats and wider samples come from no camera.

@@ -157,7 +157,11 @@ describe('the upload service', () => {
         ['a part whose headers never end', 'multipart/form-data; boundary=b', '--b\r\nContent-'],
         ['no form at all', 'multipart/form-data; boundary=b', 'hello'],
       ] as const
-    ).map(([what, type, body]) => [what, () => rawUpload(type, body), '上传的表单有误'] as const),
+    ).map(([what, type, body]): [string, () => ReturnType<typeof rawUpload>, string] => [
+      what,
+      () => rawUpload(type, body),
+      '上传的表单有误',
+    ]),
   ])('refuses %s in the envelope, storing nothing', async (_case, send, text) => {
     const before = storedFiles().length
     const { status, body } = await send()
