@@ -1,6 +1,6 @@
 // Builds the client when it is missing or older than its sources, then starts the marketplace.
 import { spawnSync, spawn } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json']
@@ -29,7 +29,28 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
   stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
 })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
-// npm can end on SIGTERM without passing it on; an orphaned launcher stops the server itself.
+// npm can end without passing a signal on, even by SIGKILL, and `npm start` runs this under
+// `sh -c`, which outlives npm: the launcher watches its parent and the parent's parent.
 const parent = process.ppid
-setInterval(() => process.ppid !== parent && server.kill('SIGTERM'), 500).unref()
+const watched = [parent, parentOf(parent)].filter((pid) => pid > 1)
+function parentOf(pid) {
+  try {
+    // Linux; elsewhere only the direct parent is watched.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
+  } catch {
+    return 0
+  }
+}
+function alive(pid) {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error) {
+    return error.code === 'EPERM'
+  }
+}
+setInterval(() => {
+  if (process.ppid !== parent || !watched.every(alive)) server.kill('SIGTERM')
+}, 500).unref()
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))

@@ -11,8 +11,14 @@ import { registerAuth } from './plugins/auth.ts'
 import { createOutbox } from './plugins/outbox.ts'
 import { createSimulation } from './plugins/simulation.ts'
 import { registerRepos } from './plugins/repos.ts'
-import { securityHeaders } from './plugins/security.ts'
+import { securityHeaders, setSecurityHeaders } from './plugins/security.ts'
 import { registerRateLimits, rateLimitsFromEnv, type RateLimits } from './plugins/rateLimit.ts'
+import {
+  connectionLimitsFromEnv,
+  limitConnections,
+  serverTimeouts,
+  type ConnectionLimits,
+} from './plugins/connections.ts'
 import { fail } from './lib/result.ts'
 import { fieldOf, validatorCompiler } from './lib/validation.ts'
 import { DEFAULT_PASSWORD_COST, setPasswordCost } from './lib/crypto.ts'
@@ -45,6 +51,8 @@ export interface AppOptions {
   codeResendMs?: number
   /** Limits per client on logins, codes and writes; false turns them off. Default from env. */
   rateLimit?: RateLimits | false
+  /** Time-outs and the connections per client address; default from env. */
+  connections?: Partial<ConnectionLimits>
   /** Path of the cashier page the payment hand-off opens; default `/pay/cashier`. */
   payCashier?: string
   /** log2 of scrypt's N for new password hashes; default 17 (tests set a lower one). */
@@ -94,8 +102,11 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     options.passwordCost ?? (Number(process.env.MIRTAVO_PASSWORD_COST) || DEFAULT_PASSWORD_COST),
   )
 
+  const connections = { ...connectionLimitsFromEnv(process.env), ...options.connections }
   const app = Fastify({
     logger: options.logger ?? false,
+    // A client that never finishes its request would otherwise hold its socket and memory.
+    ...serverTimeouts(connections),
     bodyLimit: 1024 * 1024,
     // A refusal names the field it is about.
     schemaErrorFormatter: (errors, part) =>
@@ -103,7 +114,11 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     // A URL that does not decode is the asker's fault, answered like any other refusal.
     frameworkErrors: (error, request, res) => {
       const reply = res as unknown as FastifyReply
-      if (request.url.startsWith('/api/')) return reply.code(200).send(fail('请求地址有误'))
+      // No hook runs for these: the headers every answer carries are set here.
+      setSecurityHeaders(reply)
+      if (/^\/(api|imgapi)\//.test(request.url)) {
+        return reply.code(200).send(fail('请求地址有误'))
+      }
       return reply.code(400).type('text/plain; charset=utf-8').send(error.message)
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
@@ -145,6 +160,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     return reply.code(500).send(fail('服务器出错了，请稍后再试'))
   })
 
+  limitConnections(app, connections)
   securityHeaders(app)
   registerAuth(app)
   // Phones pay for every byte: long API lists travel compressed. Below a few KB (a page of four
@@ -198,10 +214,10 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
       preCompressed: true,
       // Our own header below; the default one would overwrite it.
       cacheControl: false,
-      setHeaders(res, path) {
+      setHeaders(reply, path) {
         // Hashed chunks never change; the page and the service worker must be fetched fresh.
         const hashed = relative(clientDir, path).startsWith('assets' + sep)
-        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
   }

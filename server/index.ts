@@ -1,7 +1,15 @@
 import { buildApp } from './app.ts'
 import { optionsFromEnv } from './config.ts'
+import { dataDirProblem } from './lib/dataDir.ts'
 
 const options = optionsFromEnv()
+const problem = dataDirProblem(options.dataDir ?? './.data')
+if (problem) {
+  console.error(
+    `${problem}\nThe marketplace did not start; mend the data folder or run npm run reset-data.`,
+  )
+  process.exit(1)
+}
 const app = await buildApp(options)
 
 /** Requests under way get this long to finish before the server stops anyway. */

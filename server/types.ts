@@ -38,6 +38,8 @@ export interface RouteEntry {
     response?: unknown
   }
   auth: boolean
+  /** The rate limit it gets (`limitKindOf`), none for a read. */
+  limit?: string
 }
 
 export type App = FastifyInstance

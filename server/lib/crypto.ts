@@ -44,11 +44,37 @@ function scryptOptions(log2N: number) {
   return { N, r: SCRYPT_R, p: 1, maxmem: 256 * N * SCRYPT_R }
 }
 
+/**
+ * scrypt runs on libuv's thread pool (four threads unless UV_THREADPOOL_SIZE says otherwise),
+ * which also reads every static file and picture and compresses answers: a burst of logins
+ * holding every thread stalls the whole site. Hashes take at most half the pool; the rest wait.
+ */
+const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4
+export const HASHES_AT_ONCE = Math.max(1, Math.floor(POOL_SIZE / 2))
+let running = 0
+const waiting: (() => void)[] = []
+
+async function slot<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= HASHES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve))
+  else running++
+  try {
+    return await work()
+  } finally {
+    // The slot passes straight to the next in line, so nobody slips in between.
+    const next = waiting.shift()
+    if (next) next()
+    else running--
+  }
+}
+
 function derive(password: string, salt: string, log2N: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, SCRYPT_KEYLEN, scryptOptions(log2N), (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
+  return slot(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scrypt(password, salt, SCRYPT_KEYLEN, scryptOptions(log2N), (err, key) =>
+          err ? reject(err) : resolve(key),
+        ),
+      ),
   )
 }
 

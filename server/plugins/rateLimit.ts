@@ -30,19 +30,28 @@ declare module 'fastify' {
 
 const CODE_SENDS = new Set(['/api/Login/mailboxVerification', '/api/Login/mobileVerification'])
 
-function limitOf(route: RouteOptions, limits: RateLimits): number | undefined {
+type LimitKind = Exclude<keyof RateLimits, 'windowMs'>
+
+/**
+ * The limit a route gets: `own` when it declares its own, none for reads. Listed with the
+ * route (`app.routeList`) so a test can hold every route that writes to having one.
+ */
+export function limitKindOf(
+  route: Pick<RouteOptions, 'method' | 'url' | 'config'>,
+): LimitKind | 'own' | undefined {
+  if (route.config && 'rateLimit' in route.config) return 'own'
   const methods = Array.isArray(route.method) ? route.method : [route.method]
   const kind = route.config?.limit
-  if (kind && route.url.startsWith('/api/')) return limits[kind]
+  if (kind && route.url.startsWith('/api/')) return kind
   if (!route.url.startsWith('/api/') || methods.every((m) => m === 'GET' || m === 'HEAD')) {
     return undefined
   }
-  if (route.url === '/api/Login/autoLogin') return limits.autoLogin
-  if (CODE_SENDS.has(route.url)) return limits.code
+  if (route.url === '/api/Login/autoLogin') return 'autoLogin'
+  if (CODE_SENDS.has(route.url)) return 'code'
   if (route.url.startsWith('/api/Login/') || route.url === '/api/user/resetPassword') {
-    return limits.login
+    return 'login'
   }
-  return limits.write
+  return 'write'
 }
 
 /**
@@ -55,10 +64,12 @@ export async function registerRateLimits(
 ): Promise<void> {
   if (!limits) return
   app.addHook('onRoute', (route) => {
-    if (route.config && 'rateLimit' in route.config) return
-    const max = limitOf(route, limits)
-    if (max === undefined) return
-    route.config = { ...route.config, rateLimit: { max, timeWindow: limits.windowMs } }
+    const kind = limitKindOf(route)
+    if (kind === undefined || kind === 'own') return
+    route.config = {
+      ...route.config,
+      rateLimit: { max: limits[kind], timeWindow: limits.windowMs },
+    }
   })
   await app.register(fastifyRateLimit, {
     global: false,

@@ -7,6 +7,9 @@ import * as schemas from '../schemas/demands.ts'
 
 const NOT_FOUND = '需求不存在'
 
+/** A GET that writes is limited as the writes are. */
+const WRITES = { auth: true, limit: 'write' } as const
+
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { sourcing, offers } = app.repos
 
@@ -33,7 +36,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/sourcingBase/cancelPosting',
-    { config: { auth: true }, schema: schemas.cancelPosting },
+    { config: WRITES, schema: schemas.cancelPosting },
     async (request) => {
       const demand = sourcing.own(request.query.sourcingId, currentUser(request).id)
       if (!demand) return fail(NOT_FOUND)
@@ -81,7 +84,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   const changeRoute = (url: string, type: DemandType) =>
-    app.get(url, { config: { auth: true }, schema: schemas.changeRequest }, async (request) => {
+    app.get(url, { config: WRITES, schema: schemas.changeRequest }, async (request) => {
       const offer = offers.byId(request.query.propertyId)
       const demand = offer && sourcing.own(offer.demand_id, currentUser(request).id)
       if (!offer || !demand || offer.type !== type) return fail('报价不存在')

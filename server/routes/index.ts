@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { RouteEntry } from '../types.ts'
+import { limitKindOf } from '../plugins/rateLimit.ts'
 import loginRoutes from './login.ts'
 import messageRoutes from './message.ts'
 import accountRoutes from './account.ts'
@@ -53,6 +54,7 @@ export async function registerRoutes(
         url: route.url,
         schema: route.schema as RouteEntry['schema'],
         auth: route.config?.auth === true,
+        limit: limitKindOf(route),
       })
     }
   })

@@ -15,6 +15,9 @@ export const ORDER_STRING_TTL_MS = 30 * 60 * 1000
 const awaitsPayment = (status: number) =>
   status === OrderStatus.待付款 || status === OrderStatus.支付中
 
+/** A GET that writes is limited as the writes are. */
+const WRITES = { auth: true, limit: 'write' } as const
+
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { sourcing, offers, orders, messages } = app.repos
 
@@ -84,7 +87,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     name: 'checkIn' | 'completed' | 'deleteOrder' | 'reorder',
     work: (order: NonNullable<ReturnType<typeof orders.row>>) => void,
   ) =>
-    app.get(url, { config: { auth: true }, schema: schemas.orderAction }, async (request) => {
+    app.get(url, { config: WRITES, schema: schemas.orderAction }, async (request) => {
       const userId = currentUser(request).id
       const order = orders.own(request.query.orderId, userId)
       if (!order) return fail(NO_ORDER)

@@ -51,7 +51,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/refund/canceledRefund',
-    { config: { auth: true }, schema: orderAction },
+    { config: { auth: true, limit: 'write' }, schema: orderAction },
     async (request) => {
       const order = orders.own(request.query.orderId, currentUser(request).id)
       if (!order) return fail(NO_ORDER)

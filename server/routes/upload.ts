@@ -3,7 +3,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
-import sharp from 'sharp'
+import sharp, { type Metadata } from 'sharp'
 import { fail, ok } from '../lib/result.ts'
 import { RATE_LIMITS } from '../plugins/rateLimit.ts'
 
@@ -24,6 +24,38 @@ const PURPOSE_MAX = 40
  * memory.
  */
 export const MAX_INPUT_PIXELS = 100_000_000
+
+/**
+ * Most bytes a picture may take once decoded: width x height x channels x bytes per sample.
+ * A 48-megapixel phone photo is 144 MB; a 16-bit picture of 100 megapixels would be 800 MB.
+ */
+export const MAX_DECODE_BYTES = 160 * 1024 * 1024
+/**
+ * An interlaced PNG or a progressive JPEG is decoded whole before anything is written, where
+ * others stream in strips: a lower bound for them. No phone camera writes interlaced pictures.
+ */
+export const MAX_WHOLE_DECODE_BYTES = 64 * 1024 * 1024
+
+const SAMPLE_BYTES: Record<string, number> = { uchar: 1, char: 1, ushort: 2, short: 2 }
+
+/** Whether decoding what the header declares costs more memory than a phone photo would. */
+export function tooCostly(meta: Metadata): boolean {
+  const { width = 0, height = 0, channels = 4 } = meta
+  if (width * height > MAX_INPUT_PIXELS) return true
+  // Floats and wider samples come from no camera.
+  const sample = SAMPLE_BYTES[meta.depth ?? '']
+  if (!sample) return true
+  const cost = width * height * channels * sample
+  return cost > (meta.isProgressive ? MAX_WHOLE_DECODE_BYTES : MAX_DECODE_BYTES)
+}
+
+/** Pictures are decoded one at a time: a few at once would take the host's memory. */
+let decoding: Promise<unknown> = Promise.resolve()
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const turn = decoding.then(work, work)
+  decoding = turn.catch(() => {})
+  return turn
+}
 
 interface Kind {
   ext: 'jpg' | 'png'
@@ -109,6 +141,7 @@ const routes: FastifyPluginAsync = async (app) => {
     {
       config: {
         auth: true,
+        largeBody: true,
         // Outside /api no limit is given by default; every upload costs disk.
         rateLimit: { max: RATE_LIMITS.write, timeWindow: RATE_LIMITS.windowMs },
       },
@@ -126,7 +159,11 @@ const routes: FastifyPluginAsync = async (app) => {
         form = await readForm(request)
       } catch (error) {
         if (error instanceof Refusal) return fail(error.message)
-        throw error
+        // The framework's own refusals (too large, too many parts) carry their status.
+        if ((error as FastifyError).statusCode) throw error
+        // Anything else the parser throws is a form cut short or malformed: reading it wrote
+        // nothing, so it is the sender's fault.
+        return fail('上传的表单有误')
       }
       const kind = pictureKind(form.bytes)
       if (!kind) return fail('上传图片只能是 JPG/PNG/JPEG 格式!')
@@ -134,17 +171,20 @@ const routes: FastifyPluginAsync = async (app) => {
       let picture: Buffer
       let thumb: Buffer
       try {
-        // The header alone tells the size; nothing is decoded before it is known.
-        const { width = 0, height = 0 } = await sharp(form.bytes).metadata()
-        if (width * height > MAX_INPUT_PIXELS) return fail('图片尺寸过大，无法读取')
+        // The header alone tells the size and depth; nothing is decoded before they are known.
+        if (tooCostly(await sharp(form.bytes).metadata())) return fail('图片尺寸过大，无法读取')
         // Written anew, upright and without the camera's metadata: comment pictures are public,
         // and a phone's photo carries where it was taken.
-        const upright = sharp(form.bytes, { limitInputPixels: MAX_INPUT_PIXELS }).rotate()
-        picture = await upright.clone().toFormat(kind.format, { quality: 90 }).toBuffer()
-        thumb = await upright
-          .resize({ width: THUMB_WIDTH, withoutEnlargement: true })
-          .toFormat(kind.format)
-          .toBuffer()
+        ;[picture, thumb] = await inTurn(async () => {
+          const upright = sharp(form.bytes, { limitInputPixels: MAX_INPUT_PIXELS }).rotate()
+          return [
+            await upright.clone().toFormat(kind.format, { quality: 90 }).toBuffer(),
+            await upright
+              .resize({ width: THUMB_WIDTH, withoutEnlargement: true })
+              .toFormat(kind.format)
+              .toBuffer(),
+          ]
+        })
       } catch {
         return fail('图片已损坏，无法读取')
       }

@@ -11,11 +11,14 @@ const DELETE_PATHS: Record<ManagerKind, string> = {
   3: '/commentEat/deleteComment',
 }
 
+/** A GET that writes is limited as the writes are. */
+const WRITES = { auth: true, limit: 'write' } as const
+
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { me, managers } = app.repos
 
   for (const [kind, path] of Object.entries(DELETE_PATHS)) {
-    app.get(path, { config: { auth: true }, schema: schemas.deleteComment }, async (request) => {
+    app.get(path, { config: WRITES, schema: schemas.deleteComment }, async (request) => {
       const userId = currentUser(request).id
       // Another user's comment is refused like a missing one.
       const comment = me.ownComment(request.query.commentId, userId, Number(kind) as ManagerKind)

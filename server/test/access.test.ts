@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, type App } from '../app.ts'
 import type { RouteEntry } from '../types.ts'
@@ -383,6 +384,9 @@ function dumpWithout(userId: number): Record<string, unknown[]> {
   return all
 }
 
+/** Routes whose owner's request changed the database. */
+const writing = new Set<string>()
+
 const routesWithIds = () =>
   app.routeList
     .map((route) => ({ route, key: `${route.method} ${route.url}`, fields: idFields(route) }))
@@ -420,12 +424,23 @@ describe("a stranger and the owner's records", () => {
       expect(theirs).toMatchObject({ code: 0, data: null })
       expect(dump()).toEqual(before)
     }
+    const beforeOwn = dump()
     const own = await row.call(owner, ids)
     expect(own.code, own.msg).toBe(1)
+    // Whatever its method, a route that wrote is limited as the writes are.
+    if (!isDeepStrictEqual(dump(), beforeOwn)) {
+      writing.add(key)
+      const entry = app.routeList.find((r) => `${r.method} ${r.url}` === key)
+      expect(entry?.limit, `${key} writes without a rate limit`).toBeDefined()
+    }
   })
 
   afterAll(() => {
     const covered = routesWithIds().length
-    console.log(`access: ${covered} routes, ${Object.keys(ROWS).length} cases`)
+    const gets = [...writing].filter((key) => key.startsWith('GET ')).length
+    console.log(
+      `access: ${covered} routes, ${Object.keys(ROWS).length} cases; ` +
+        `${writing.size} write (${gets} by GET), each rate-limited`,
+    )
   })
 })

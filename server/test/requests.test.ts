@@ -307,6 +307,24 @@ describe('values no request turns into a server error', () => {
   })
 
   it.each([
+    ['/api/x%E0%A4%A', 'envelope'],
+    ['/imgapi/upload/%E0%A4%A', 'envelope'],
+    ['/img/Manager/%E0%A4%A.jpg', 'text'],
+    ['/%E0%A4%A', 'text'],
+  ])(
+    'answers %s, which does not decode, as a refusal with the security headers',
+    async (url, kind) => {
+      const res = await app.inject(url)
+      if (kind === 'envelope')
+        expect(envelopeOf(res)).toMatchObject({ code: 0, msg: '请求地址有误' })
+      else expect(res.statusCode).toBe(400)
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['content-security-policy']).toContain("default-src 'self'")
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    },
+  )
+
+  it.each([
     ['JSON that does not parse', 'application/json', '{"Destination":'],
     ['an empty JSON body', 'application/json', ''],
     ['a form body', 'application/x-www-form-urlencoded', 'Destination=x'],

@@ -79,6 +79,24 @@ async function upload(
   }
 }
 
+const CUT_FORM =
+  '--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n' +
+  'Content-Type: image/jpeg\r\n\r\n\xff\xd8\xffabc'
+
+/** A body as an attacker or a broken client sends it. */
+async function rawUpload(contentType: string, body: string) {
+  const res = await app.inject({
+    method: 'POST',
+    url: URL,
+    payload: Buffer.from(body, 'latin1'),
+    headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
+  })
+  return {
+    status: res.statusCode,
+    body: res.json() as { code: number; msg: string; data: unknown },
+  }
+}
+
 const storedFiles = () => readdirSync(join(app.appConfig.imageDir, 'upload'))
 
 describe('the upload service', () => {
@@ -132,6 +150,18 @@ describe('the upload service', () => {
       () => upload(Buffer.concat([jpeg, Buffer.alloc(MAX_UPLOAD_BYTES + 1 - jpeg.length)])),
       '上传图片大小不能超过 20MB!',
     ],
+    ...(
+      [
+        ['a form cut off inside the file', 'multipart/form-data; boundary=b', CUT_FORM],
+        ['a form without its boundary', 'multipart/form-data', CUT_FORM],
+        ['a part whose headers never end', 'multipart/form-data; boundary=b', '--b\r\nContent-'],
+        ['no form at all', 'multipart/form-data; boundary=b', 'hello'],
+      ] as const
+    ).map(([what, type, body]): [string, () => ReturnType<typeof rawUpload>, string] => [
+      what,
+      () => rawUpload(type, body),
+      '上传的表单有误',
+    ]),
   ])('refuses %s in the envelope, storing nothing', async (_case, send, text) => {
     const before = storedFiles().length
     const { status, body } = await send()
@@ -199,13 +229,20 @@ function pngChunk(type: string, data: Buffer): Buffer {
 }
 
 /** A whole, valid black-and-white PNG: a few KB that decode to width x height pixels. */
-function pngBomb(width: number, height: number): Buffer {
+function pngBomb(
+  width: number,
+  height: number,
+  { depth = 1, colour = 0, interlaced = false } = {},
+): Buffer {
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(width, 0)
   ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 1 // bit depth
-  ihdr[9] = 0 // greyscale
-  const rows = Buffer.alloc((Math.ceil(width / 8) + 1) * height)
+  ihdr[8] = depth
+  ihdr[9] = colour // 0 greyscale, 2 RGB, 6 RGBA
+  ihdr[12] = interlaced ? 1 : 0
+  // The pixels of a wide one would not fit this test: its first rows are enough, since the
+  // header alone must decide.
+  const rows = Buffer.alloc(Math.min((Math.ceil(width / 8) + 1) * height, 1 << 24))
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     pngChunk('IHDR', ihdr),
@@ -291,10 +328,20 @@ describe('hostile uploads', () => {
 
   it.each([
     // Below the decoder's own default bound: only the marketplace's bound stops it.
-    ['12000 x 12000', 12_000, 12_000],
-    ['one row more than the bound', 10_000, MAX_INPUT_PIXELS / 10_000 + 1],
-  ])('refuses a small PNG that declares %s pixels, storing nothing', async (_case, w, h) => {
-    const bomb = pngBomb(w, h)
+    ['12000 x 12000', 12_000, 12_000, {}],
+    ['one row more than the bound', 10_000, MAX_INPUT_PIXELS / 10_000 + 1, {}],
+    // Within the pixel bound, but 800 MB once decoded, and decoded whole.
+    [
+      '10000 x 10000 16-bit RGBA interlaced',
+      10_000,
+      10_000,
+      { depth: 16, colour: 6, interlaced: true },
+    ],
+    ['10000 x 10000 16-bit RGBA', 10_000, 10_000, { depth: 16, colour: 6 }],
+    // 96 MB: a plain one would stream, an interlaced one is held whole.
+    ['4000 x 4000 16-bit RGB interlaced', 4000, 4000, { depth: 16, colour: 2, interlaced: true }],
+  ])('refuses a small PNG that declares %s pixels, storing nothing', async (_case, w, h, kind) => {
+    const bomb = pngBomb(w, h, kind)
     expect(bomb.length).toBeLessThan(64 * 1024)
     const before = dataFiles()
     const started = Date.now()
