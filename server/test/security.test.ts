@@ -10,6 +10,7 @@ import { optionsFromEnv } from '../config.ts'
 import { DEMO } from '../seed/users.ts'
 import { RATE_LIMITS } from '../plugins/rateLimit.ts'
 import { checkPassword, hashPasswordAsync, setPasswordCost } from '../lib/crypto.ts'
+import { createThrottle, PASSWORD_THROTTLE } from '../lib/throttle.ts'
 
 let app: App
 
@@ -258,6 +259,45 @@ describe('failures slow the client that made them, not the owner', () => {
       { ip: OWNER },
     )
     expect(login.body.code).toBe(1)
+  })
+})
+
+describe('the password wait holds against a burst and across a restart', () => {
+  const wrongAtOnce = (n: number, ip: string) =>
+    Promise.all(Array.from({ length: n }, () => passwordLogin('Wrong2026', ip)))
+
+  it('checks at most the allowed tries of 60 wrong passwords sent at once', async () => {
+    await open({ rateLimit: false })
+    const answers = (await wrongAtOnce(60, STRANGER)).map((a) => a.body.msg)
+    const checked = answers.filter((msg) => msg === '密码错误').length
+    expect(checked).toBe(PASSWORD_THROTTLE.waitAfter)
+    expect(answers.filter((msg) => /密码错误次数过多/.test(msg))).toHaveLength(60 - checked)
+    expect((await passwordLogin(DEMO.password, OWNER)).body.code).toBe(1)
+  })
+
+  it('keeps a bounded number of waits, dropping the least recently failed', async () => {
+    await open({ seed: false })
+    const rules = { ...PASSWORD_THROTTLE, waitAfter: 1, maxKeys: 3 }
+    const throttle = createThrottle(rules, app.repos.throttles.store('test'))
+    for (const key of ['a', 'b', 'c', 'd', 'a']) throttle.fail(key)
+    expect(['a', 'b', 'c', 'd'].map((key) => throttle.waitMs(key) > 0)).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ])
+  })
+
+  it('keeps the wait when the app restarts on the same data', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'mirtavo-throttle-'))
+    await open({ inMemory: false, dataDir, artwork: false, rateLimit: false })
+    await wrongAtOnce(PASSWORD_THROTTLE.waitAfter, STRANGER)
+    await app.close()
+    await open({ inMemory: false, dataDir, artwork: false, rateLimit: false })
+    expect((await passwordLogin(DEMO.password, STRANGER)).body.msg).toBe(
+      '密码错误次数过多，请15分钟后再试',
+    )
+    expect((await passwordLogin(DEMO.password, OWNER)).body.code).toBe(1)
   })
 })
 
