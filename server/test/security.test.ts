@@ -224,21 +224,6 @@ describe('failures slow the client that made them, not the owner', () => {
     expect(owner.body).toMatchObject({ code: 1, data: { TokenStr: expect.any(String) } })
   })
 
-  it('bounds the guesses at one code from many clients together', async () => {
-    await open()
-    await post('/Login/mobileVerification', { mobile: DEMO.mobile }, { ip: OWNER })
-    const code = sentCode(DEMO.mobile)
-    for (let i = 0; i < 50; i++) {
-      await post(
-        '/Login/mobileCheck',
-        { mobile: DEMO.mobile, code: other(code) },
-        { ip: `10.9.0.${i}` },
-      )
-    }
-    const res = await post('/Login/mobileCheck', { mobile: DEMO.mobile, code }, { ip: OWNER })
-    expect(res.body.msg).toBe('验证码错误次数过多，请重新获取')
-  })
-
   it("lets the owner get a code after a stranger's ten code requests of the day", async () => {
     await open()
     for (let i = 0; i < 10; i++) {
@@ -260,6 +245,98 @@ describe('failures slow the client that made them, not the owner', () => {
     )
     expect(login.body.code).toBe(1)
   })
+})
+
+type Answer = { code: number; msg: string; data: unknown }
+
+/** How an owner asks for a code and uses it; strangers ask and guess the same way. */
+interface CodeFlow {
+  address: string
+  send(ip: string, asStranger?: boolean): Promise<Answer>
+  use(code: string, ip: string): Promise<Answer>
+}
+
+const FRESH_MOBILE = '13700001111'
+
+function codeFlow(kind: 'login' | 'reset' | 'registration' | 'security'): CodeFlow {
+  if (kind === 'security') {
+    // The owner's account asks to bind a number no account holds; so does another account.
+    const [owner, stranger] = ['甲', '乙'].map((nick_name) =>
+      app.repos.sessions.issue(app.repos.users.create({ nick_name })),
+    )
+    let smsId = ''
+    return {
+      address: FRESH_MOBILE,
+      async send(ip, asStranger = false) {
+        const res = await app.inject({
+          url: `/api/SMS/Send?mobile=${FRESH_MOBILE}&isSettle=false`,
+          headers: { authorization: `bearer ${asStranger ? stranger : owner}` },
+          remoteAddress: ip,
+        })
+        const body = res.json() as Answer & { data: { SmsId: string } | null }
+        if (!asStranger && body.data) smsId = body.data.SmsId
+        return body
+      },
+      use: async (code, ip) =>
+        (await post('/SMS/Check', { smsId, mobile: FRESH_MOBILE, code }, { ip, token: owner }))
+          .body,
+    }
+  }
+  const IsRegister = kind === 'registration'
+  const mobile = IsRegister ? FRESH_MOBILE : DEMO.mobile
+  const usePath = {
+    login: '/Login/mobileLoginNew',
+    reset: '/Login/mobileCheck',
+    registration: '/Login/registerNew',
+  }[kind]
+  return {
+    address: mobile,
+    send: async (ip) =>
+      (await post('/Login/mobileVerification', { mobile, IsRegister }, { ip })).body,
+    use: async (code, ip) => (await post(usePath, { mobile, code }, { ip })).body,
+  }
+}
+
+describe("a stranger's code requests and guesses leave the owner's code working", () => {
+  const kinds = ['login', 'reset', 'registration', 'security'] as const
+
+  it.each(kinds)("keeps the owner's %s code when a stranger asks for another", async (kind) => {
+    await open({ rateLimit: false })
+    const flow = codeFlow(kind)
+    expect((await flow.send(OWNER)).code).toBe(1)
+    const code = sentCode(flow.address)
+    later(61_000)
+    expect((await flow.send(STRANGER, true)).code).toBe(1)
+    expect(await flow.use(code, OWNER)).toMatchObject({ code: 1 })
+  })
+
+  it.each(kinds)('sends the owner a %s code at once after a stranger asked', async (kind) => {
+    await open({ rateLimit: false })
+    const flow = codeFlow(kind)
+    expect((await flow.send(STRANGER, true)).code).toBe(1)
+    expect(await flow.send(OWNER)).toMatchObject({ code: 1 })
+    expect(await flow.use(sentCode(flow.address), OWNER)).toMatchObject({ code: 1 })
+  })
+
+  it.each(['login', 'reset', 'registration'] as const)(
+    "keeps the owner's %s code through five wrong guesses from each of twelve clients",
+    async (kind) => {
+      await open({ rateLimit: false })
+      const flow = codeFlow(kind)
+      await flow.send(OWNER)
+      const code = sentCode(flow.address)
+      for (let client = 0; client < 12; client++) {
+        for (let i = 0; i < 5; i++) await flow.use(other(code), `10.9.0.${client}`)
+      }
+      // The guesses of all strangers together stay capped: a thirteenth meets a closed code...
+      expect(await flow.use(code, '10.9.1.1')).toMatchObject({
+        code: 0,
+        msg: '验证码错误次数过多，请重新获取',
+      })
+      // ...while the client that asked for it still gets in.
+      expect(await flow.use(code, OWNER)).toMatchObject({ code: 1 })
+    },
+  )
 })
 
 describe('the password wait holds against a burst and across a restart', () => {
