@@ -70,14 +70,3 @@ export function fenOf(value: number | string): number | undefined {
   const [whole, part = ''] = text.split('.')
   return Number(whole) * 100 + Number(part.padEnd(2, '0'))
 }
-
-/**
- * A picture path as the upload service answers it: relative to the image host, on no other
- * host (no scheme, no leading slash) and not climbing out of its folder.
- */
-export function isStoredPicturePath(path: string): boolean {
-  if (path === '' || path.startsWith('/') || path.includes('\\') || path.includes(':')) {
-    return false
-  }
-  return path.split('/').every((segment) => segment !== '' && segment !== '..' && segment !== '.')
-}
