@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp, type App } from '../app.ts'
 import { dbRows, orderApp, placeOrder, putInState, type Client } from './orderFixtures.ts'
 
@@ -14,6 +14,13 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await app.close()
+})
+
+let refused = 0
+afterAll(() => {
+  console.log(
+    `picture paths: ${ROUTES.length} routes x ${HOSTILE.length} hostile paths, ${refused} refused`,
+  )
 })
 
 const HOSTILE: [string, string][] = [
@@ -109,6 +116,7 @@ describe.each(ROUTES)('%s', (_route, prepare) => {
     const res = await send(path)
     expect(res.code).toBe(0)
     expect(dbRows(app)).toEqual(before)
+    refused += 1
   })
 
   it('takes a path the upload service hands out', async () => {
