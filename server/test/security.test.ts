@@ -583,3 +583,48 @@ describe('stopping', () => {
     20_000,
   )
 })
+
+describe('the password wait on the real server', () => {
+  it('holds against 60 wrong passwords over HTTP at once and through a kill', async () => {
+    vi.useRealTimers()
+    const port = await freePort()
+    const dataDir = mkdtempSync(join(tmpdir(), 'mirtavo-wait-'))
+    const start = async () => {
+      const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+        env: {
+          ...process.env,
+          PORT: String(port),
+          MIRTAVO_DATA: dataDir,
+          MIRTAVO_CLIENT: '',
+          MIRTAVO_DEV_TOOLS: 'off',
+          MIRTAVO_RATE_LIMIT: 'off',
+        },
+        stdio: 'ignore',
+      })
+      for (let i = 0; i < 150 && !(await connects(port)); i++) {
+        await new Promise((r) => setTimeout(r, 100))
+      }
+      return server
+    }
+    const login = async (pwd: string) => {
+      const res = await fetch(`http://127.0.0.1:${port}/api/Login/loginNew`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ userName: DEMO.mobile, pwd }),
+      })
+      return ((await res.json()) as { msg: string }).msg
+    }
+    let server = await start()
+    try {
+      const answers = await Promise.all(Array.from({ length: 60 }, () => login('Wrong2026')))
+      expect(answers.filter((msg) => msg === '密码错误')).toHaveLength(PASSWORD_THROTTLE.waitAfter)
+      const killed = new Promise((resolve) => server.on('exit', resolve))
+      server.kill('SIGKILL')
+      await killed
+      server = await start()
+      expect(await login(DEMO.password)).toBe('密码错误次数过多，请15分钟后再试')
+    } finally {
+      server.kill('SIGKILL')
+    }
+  }, 60_000)
+})
