@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { DEMO, latestCode, withStore } from './fixtures'
+import { playOrder } from './marketplace'
 
 // Journeys run side by side; each that changes an account opens one of its own.
 const uniqueMobile = () => '137' + String(randomInt(0, 1e8)).padStart(8, '0')
@@ -18,8 +19,9 @@ async function newAccount(request: APIRequestContext) {
   const res = await request.post('/api/Login/registerNew', {
     data: { mobile, code, appUUID: device },
   })
-  expect((await res.json()).code).toBe(1)
-  return { mobile, device }
+  const body = await res.json()
+  expect(body.code).toBe(1)
+  return { mobile, device, token: body.data.TokenStr as string }
 }
 
 /** Starts the app on the device, right on a deeper screen. */
@@ -118,6 +120,20 @@ test.describe('settings and security contacts', () => {
     await expect(page).toHaveURL(/cancellation\/cancellation$/)
     await page.goto('/')
     await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+  })
+
+  test('keeps an account with a paid order, naming the order that stands in the way', async ({
+    page,
+    request,
+  }) => {
+    const { device, token } = await newAccount(request)
+    await playOrder(request, token, true)
+    await openOn(page, device, 'pages/user/cancellation/cancellation')
+    await screen(page).getByText('我已阅读并同意').click()
+    await press(page, '确认注销')
+    await expect(page.getByText('您还有1个已付款的订单，请处理完成后再注销账号')).toBeVisible()
+    await page.goto('/')
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   })
 
   test('the version screen refuses a package whose signature does not hold', async ({ page }) => {

@@ -59,14 +59,3 @@ export const REFUSALS: Record<OrderAction, string> = {
 export function allows(action: OrderAction, order: OrderState & { is_delete: number }): boolean {
   return order.is_delete === 0 && ORDER_RULES[action](order)
 }
-
-/**
- * A picture path as the upload service answers it: relative to the image host, on no other
- * host (no scheme, no leading slash) and not climbing out of its folder.
- */
-export function isStoredPicturePath(path: string): boolean {
-  if (path === '' || path.startsWith('/') || path.includes('\\') || path.includes(':')) {
-    return false
-  }
-  return path.split('/').every((segment) => segment !== '' && segment !== '..' && segment !== '.')
-}

@@ -1,28 +1,7 @@
 import type { ApiResult } from '../lib/result.ts'
 import { nickNameProblem } from '../../src/common/rules/nickName.ts'
 import { refuse } from './sourcing.ts'
-
-/**
- * A picture path as the upload service hands them out: relative, segments of their own. A
- * scheme, a leading slash, a backslash or a `..` would let the stored field point anywhere.
- */
-export function isUploadPath(path: string): boolean {
-  if (path === '') return true
-  if (/^[a-z][a-z0-9+.-]*:/i.test(path) || path.includes('\\') || /[?#]/.test(path)) return false
-  return path.split('/').every((segment) => {
-    // An address is read decoded: `%2e%2e` is a `..` too.
-    const decoded = decodedSegment(segment)
-    return decoded !== null && decoded !== '' && decoded !== '.' && decoded !== '..'
-  })
-}
-
-function decodedSegment(segment: string): string | null {
-  try {
-    return decodeURIComponent(segment)
-  } catch {
-    return null
-  }
-}
+import { isPicturePath } from '../lib/picturePath.ts'
 
 /**
  * Why a profile change is refused, or null. The nickname rules hold for a new nickname; a
@@ -36,6 +15,9 @@ export function profileChangeProblem(
     const problem = nickNameProblem(change.NickName)
     if (problem) return refuse('NickName', problem)
   }
-  if (!isUploadPath(change.PhotoPath)) return refuse('PhotoPath', '头像地址无效')
+  // An empty path is no picture: the default one is shown.
+  if (change.PhotoPath !== '' && !isPicturePath(change.PhotoPath)) {
+    return refuse('PhotoPath', '头像地址无效')
+  }
   return null
 }

@@ -8,49 +8,65 @@ export interface ThrottleRules {
   /** The first wait; each further failure doubles it. */
   baseMs: number
   maxMs: number
-  /** Keys kept at most; the oldest are dropped first. */
+  /** Keys kept at most; the least recently failed are dropped first. */
   maxKeys: number
 }
 
-interface Entry {
+export interface ThrottleEntry {
   failures: number
   until: number
 }
 
-export function createThrottle(rules: ThrottleRules) {
-  const entries = new Map<string, Entry>()
+/** Where the entries live: the database, so that a restart keeps every wait. */
+export interface ThrottleStore {
+  get(key: string): ThrottleEntry | undefined
+  /** Writes the entry and drops entries idle since `staleBefore`, and the oldest past `maxKeys`. */
+  put(key: string, entry: ThrottleEntry, staleBefore: number, maxKeys: number): void
+  delete(key: string): void
+}
 
-  function live(key: string, now: number): Entry | undefined {
-    const entry = entries.get(key)
+export function createThrottle(rules: ThrottleRules, store: ThrottleStore) {
+  function live(key: string, now: number): ThrottleEntry | undefined {
+    const entry = store.get(key)
     // A client that stayed away for the longest wait starts afresh.
     if (entry && now - entry.until > rules.maxMs) {
-      entries.delete(key)
+      store.delete(key)
       return undefined
     }
     return entry
   }
 
+  function waitMs(key: string, now = Date.now()): number {
+    const entry = live(key, now)
+    return entry ? Math.max(0, entry.until - now) : 0
+  }
+
+  function fail(key: string, now = Date.now()): void {
+    const entry = live(key, now) ?? { failures: 0, until: now }
+    const failures = entry.failures + 1
+    const past = failures - rules.waitAfter
+    const until =
+      past >= 0 ? now + Math.min(rules.maxMs, rules.baseMs * 2 ** Math.min(past, 30)) : now
+    store.put(key, { failures, until }, now - rules.maxMs, rules.maxKeys)
+  }
+
   return {
     rules,
-    /** Milliseconds the key must still wait before another try; 0 when it may try now. */
-    waitMs(key: string, now = Date.now()): number {
-      const entry = live(key, now)
-      return entry ? Math.max(0, entry.until - now) : 0
-    },
-    fail(key: string, now = Date.now()): void {
-      const entry = live(key, now) ?? { failures: 0, until: now }
-      entry.failures += 1
-      const past = entry.failures - rules.waitAfter
-      entry.until =
-        past >= 0 ? now + Math.min(rules.maxMs, rules.baseMs * 2 ** Math.min(past, 30)) : now
-      entries.delete(key)
-      entries.set(key, entry)
-      if (entries.size > rules.maxKeys) {
-        entries.delete(entries.keys().next().value as string)
-      }
+    waitMs,
+    fail,
+    /**
+     * Takes one try for the key before the slow check runs, counted as a failure until `clear`
+     * says it succeeded: tries sent at once cannot all pass before the first failure counts.
+     * Answers the wait instead when the key must wait.
+     */
+    reserve(key: string, now = Date.now()): number {
+      const wait = waitMs(key, now)
+      if (wait > 0) return wait
+      fail(key, now)
+      return 0
     },
     clear(key: string): void {
-      entries.delete(key)
+      store.delete(key)
     },
   }
 }

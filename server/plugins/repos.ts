@@ -13,6 +13,7 @@ import { CODE_RULES, codesRepo } from '../repos/codes.ts'
 import { passwordResetsRepo } from '../repos/passwordResets.ts'
 import { meRepo } from '../repos/me.ts'
 import { securityRepo } from '../repos/security.ts'
+import { throttlesRepo } from '../repos/throttles.ts'
 
 export interface RepoSettings {
   sessionTtlMs: number
@@ -36,6 +37,7 @@ export function createRepos(db: Db, settings: RepoSettings) {
     passwordResets: passwordResetsRepo(db),
     me: meRepo(db),
     security: securityRepo(db),
+    throttles: throttlesRepo(db),
   }
 }
 

@@ -11,9 +11,12 @@ export interface CodeRules {
   ttlMs: number
   /** Wrong tries one client has at a code; past them that client must ask for a new one. */
   maxWrongTries: number
-  /** Wrong tries of all clients together, which bound guessing from many addresses. */
+  /**
+   * Wrong tries of the clients other than the one that asked for the code, together: they bound
+   * guessing from many addresses, and past them only the asking client may still use the code.
+   */
   maxWrongTriesTotal: number
-  /** No new code for the same address within this time. */
+  /** No new code for the same address to the same client within this time. */
   resendMs: number
   perAddress: { max: number; windowMs: number }
   perClient: { max: number; windowMs: number }
@@ -47,7 +50,10 @@ interface CodeRow {
   id: number
   code_hash: string
   salt: string
+  /** The client that asked for the code. */
+  client: string
   expires_at: number
+  /** Wrong tries of the other clients. */
   wrong_tries: number
 }
 
@@ -62,8 +68,9 @@ function sameHash(a: string, b: string): boolean {
 }
 
 export function codesRepo(db: Db, rules: CodeRules = CODE_RULES) {
-  const lastSent = db.prepare<[string], { sent_at: number }>(
-    'SELECT sent_at FROM verification_codes WHERE address = ? ORDER BY sent_at DESC LIMIT 1',
+  // Each client waits for its own codes: a stranger asking makes nobody else wait.
+  const lastSent = db.prepare<[string, string], { sent_at: number }>(
+    'SELECT sent_at FROM verification_codes WHERE address = ? AND client = ? ORDER BY sent_at DESC LIMIT 1',
   )
   const sentByAddress = db.prepare<[string, string, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM verification_codes WHERE address = ? AND client = ? AND sent_at > ?',
@@ -71,20 +78,24 @@ export function codesRepo(db: Db, rules: CodeRules = CODE_RULES) {
   const sentByClient = db.prepare<[string, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM verification_codes WHERE client = ? AND sent_at > ?',
   )
-  // A code for one account never retires another account's code to the same address.
+  // A new code retires only the earlier code of the same client and account: the code the
+  // owner holds keeps working whoever else asks for one.
   const retire = db.prepare(
-    'UPDATE verification_codes SET used = 1 WHERE address = ? AND purpose = ? AND used = 0 AND user_id IS ?',
+    `UPDATE verification_codes SET used = 1
+     WHERE address = ? AND purpose = ? AND used = 0 AND user_id IS ? AND client = ?`,
+  )
+  const retireAll = db.prepare(
+    'UPDATE verification_codes SET used = 1 WHERE address = ? AND purpose = ? AND used = 0',
   )
   const insert = db.prepare(
     `INSERT INTO verification_codes (channel, address, purpose, code_hash, salt, client, sent_at, expires_at, sms_id, user_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const purge = db.prepare('DELETE FROM verification_codes WHERE sent_at < ?')
-  const live = db.prepare<[string, string], CodeRow>(
-    `SELECT id, code_hash, salt, expires_at, wrong_tries FROM verification_codes
-     WHERE address = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1`,
+  const unused = db.prepare<[string, string], CodeRow>(
+    `SELECT id, code_hash, salt, client, expires_at, wrong_tries FROM verification_codes
+     WHERE address = ? AND purpose = ? AND used = 0 ORDER BY id DESC`,
   )
-  const consume = db.prepare('UPDATE verification_codes SET used = 1 WHERE id = ?')
   const wrongTry = db.prepare(
     'UPDATE verification_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?',
   )
@@ -96,7 +107,7 @@ export function codesRepo(db: Db, rules: CodeRules = CODE_RULES) {
      ON CONFLICT(code_id, client) DO UPDATE SET tries = tries + 1`,
   )
   const byId = db.prepare<[string, number, string, string], CodeRow & { used: number }>(
-    `SELECT id, code_hash, salt, expires_at, wrong_tries, used FROM verification_codes
+    `SELECT id, code_hash, salt, client, expires_at, wrong_tries, used FROM verification_codes
      WHERE sms_id = ? AND user_id = ? AND channel = ? AND address = ? AND purpose = 'security'`,
   )
   const markChecked = db.prepare(
@@ -119,7 +130,7 @@ export function codesRepo(db: Db, rules: CodeRules = CODE_RULES) {
       now: number,
       userId: number | null,
     ): IssueResult => {
-      const last = lastSent.get(address)?.sent_at
+      const last = lastSent.get(address, client)?.sent_at
       if (last !== undefined && now - last < rules.resendMs) {
         return {
           ok: false,
@@ -139,8 +150,8 @@ export function codesRepo(db: Db, rules: CodeRules = CODE_RULES) {
         return { ok: false, reason: 'client-limit' }
       }
       purge.run(now - longestWindow)
-      // Only the newest code of an address counts; an older one stops working.
-      retire.run(address, purpose, userId)
+      // Only the newest code a client asked for counts; its older one stops working.
+      retire.run(address, purpose, userId, client)
       const code = sixDigitCode()
       const salt = randomBytes(16).toString('hex')
       const smsId = randomBytes(12).toString('hex')
@@ -160,6 +171,21 @@ export function codesRepo(db: Db, rules: CodeRules = CODE_RULES) {
     },
   )
 
+  /** Tries this client has left at the code, 0 when it may not try it any more. */
+  function triesLeft(row: CodeRow, client: string): number {
+    if (row.client !== client && row.wrong_tries >= rules.maxWrongTriesTotal) return 0
+    return Math.max(0, rules.maxWrongTries - (clientTries.get(row.id, client)?.tries ?? 0))
+  }
+
+  function countWrong(row: CodeRow, client: string): void {
+    clientWrongTry.run(row.id, client)
+    if (row.client === client) return
+    wrongTry.run(row.id)
+    row.wrong_tries += 1
+  }
+
+  // Every client's newest code of the address is live (the owner's phone may have several):
+  // a code is taken when it matches one this client may still try.
   const check = db.transaction(
     (
       address: string,
@@ -168,20 +194,22 @@ export function codesRepo(db: Db, rules: CodeRules = CODE_RULES) {
       client: string,
       now: number,
     ): CheckResult => {
-      const row = live.get(address, purpose)
-      if (!row) return { ok: false, reason: 'missing' }
-      if (row.expires_at <= now) return { ok: false, reason: 'expired' }
-      const tries = clientTries.get(row.id, client)?.tries ?? 0
-      if (tries >= rules.maxWrongTries || row.wrong_tries >= rules.maxWrongTriesTotal) {
-        return { ok: false, reason: 'locked' }
-      }
-      if (sameHash(codeHash(row.salt, code), row.code_hash)) {
-        consume.run(row.id)
+      const rows = unused.all(address, purpose)
+      const live = rows.filter((row) => row.expires_at > now)
+      if (live.length === 0) return { ok: false, reason: rows.length ? 'expired' : 'missing' }
+      const open = live.filter((row) => triesLeft(row, client) > 0)
+      if (open.length === 0) return { ok: false, reason: 'locked' }
+      if (open.some((row) => sameHash(codeHash(row.salt, code), row.code_hash))) {
+        // Proven: the other codes of the address prove nothing more.
+        retireAll.run(address, purpose)
         return { ok: true }
       }
-      wrongTry.run(row.id)
-      clientWrongTry.run(row.id, client)
-      return { ok: false, reason: 'wrong', triesLeft: rules.maxWrongTries - tries - 1 }
+      for (const row of open) countWrong(row, client)
+      return {
+        ok: false,
+        reason: 'wrong',
+        triesLeft: Math.max(...open.map((row) => triesLeft(row, client))),
+      }
     },
   )
 
@@ -195,17 +223,13 @@ export function codesRepo(db: Db, rules: CodeRules = CODE_RULES) {
       const row = byId.get(proof.smsId, proof.userId, proof.channel, proof.address)
       if (!row || row.used) return { ok: false, reason: 'missing' }
       if (row.expires_at <= now) return { ok: false, reason: 'expired' }
-      const tries = clientTries.get(row.id, client)?.tries ?? 0
-      if (tries >= rules.maxWrongTries || row.wrong_tries >= rules.maxWrongTriesTotal) {
-        return { ok: false, reason: 'locked' }
-      }
+      if (triesLeft(row, client) === 0) return { ok: false, reason: 'locked' }
       if (sameHash(codeHash(row.salt, code), row.code_hash)) {
         markChecked.run(now, row.id)
         return { ok: true }
       }
-      wrongTry.run(row.id)
-      clientWrongTry.run(row.id, client)
-      return { ok: false, reason: 'wrong', triesLeft: rules.maxWrongTries - tries - 1 }
+      countWrong(row, client)
+      return { ok: false, reason: 'wrong', triesLeft: triesLeft(row, client) }
     },
   )
 
@@ -252,7 +276,7 @@ export function codesRepo(db: Db, rules: CodeRules = CODE_RULES) {
     ): IssueResult {
       return issue(mail.channel, mail.address, mail.purpose, mail.client, now, mail.userId ?? null)
     },
-    /** Checks a code against the newest one sent; a right code is used up. */
+    /** Checks a code against the live codes of the address; a right code uses them all up. */
     check(
       proof: { address: string; purpose: CodePurpose; code: string; client: string },
       now = Date.now(),

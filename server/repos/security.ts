@@ -1,9 +1,24 @@
 import type { Db } from '../plugins/db.ts'
 import { timeText } from '../lib/time.ts'
+import { OrderStatus, RefundStatus } from '../../src/common/codes.ts'
 
 interface PromoterRow {
   id: number
   user_id: number | null
+}
+
+/** Refunds asked for, agreed but not paid back yet, or with customer service. */
+const REFUND_UNDER_WAY = [RefundStatus.Requested, RefundStatus.Agreed, RefundStatus.Intervention]
+
+/** What an order not yet finished is called, in the order the refusal names them. */
+const PENDING_KINDS = ['待付款', '已付款', '服务中', '退款中'] as const
+export type PendingKind = (typeof PENDING_KINDS)[number]
+
+function pendingKind(order: { status: number; refund_status: number }): PendingKind {
+  if (REFUND_UNDER_WAY.includes(order.refund_status)) return '退款中'
+  if (order.status === OrderStatus.已付款) return '已付款'
+  if (order.status === OrderStatus.服务中) return '服务中'
+  return '待付款'
 }
 
 /** The account's security contacts, its promoting manager, and its cancellation. */
@@ -23,6 +38,12 @@ export function securityRepo(db: Db) {
   const bind = db.prepare('UPDATE users SET promoter_id = ? WHERE id = ? AND promoter_id IS NULL')
   const dropSessions = db.prepare('DELETE FROM sessions WHERE user_id = ?')
   const dropDevices = db.prepare('DELETE FROM devices WHERE user_id = ?')
+  // Not finished: awaiting or under payment, paid, in service, or with a refund under way.
+  const pending = db.prepare<[number], { status: number; refund_status: number }>(
+    `SELECT status, refund_status FROM orders WHERE user_id = ?
+       AND (status IN (${OrderStatus.待付款}, ${OrderStatus.支付中}, ${OrderStatus.已付款}, ${OrderStatus.服务中})
+         OR refund_status IN (${REFUND_UNDER_WAY.join(', ')}))`,
+  )
   const cancel = db.prepare(
     `UPDATE users SET mobile = NULL, email = NULL, password_hash = NULL, password_salt = NULL,
        active = 0, cancelled_time = ? WHERE id = ?`,
@@ -41,12 +62,25 @@ export function securityRepo(db: Db) {
       bind.run(managerId, userId).changes === 1,
     /**
      * Ends the account: no session, no device that logs it in, no contact or password to log in
-     * with. The row stays, since orders and comments point at it.
+     * with. The row stays, since orders and comments point at it. Not while orders of it are
+     * unfinished: then nothing changes, and the answer counts them by kind.
      */
-    cancel: db.transaction((userId: number): void => {
+    cancel: db.transaction((userId: number): [PendingKind, number][] => {
+      const counts = new Map<PendingKind, number>()
+      for (const order of pending.all(userId)) {
+        const kind = pendingKind(order)
+        counts.set(kind, (counts.get(kind) ?? 0) + 1)
+      }
+      if (counts.size > 0) {
+        return PENDING_KINDS.filter((kind) => counts.has(kind)).map((kind) => [
+          kind,
+          counts.get(kind) as number,
+        ])
+      }
       dropSessions.run(userId)
       dropDevices.run(userId)
       cancel.run(timeText(), userId)
+      return []
     }),
   }
 }

@@ -38,7 +38,7 @@ interface Channel {
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { users, sessions, codes, passwordResets: resets } = app.repos
-  const passwordTries = createThrottle(PASSWORD_THROTTLE)
+  const passwordTries = createThrottle(PASSWORD_THROTTLE, app.repos.throttles.store('password'))
   const inTransaction = <T>(work: () => T): T => app.db.transaction(work)()
 
   const SMS: Channel = {
@@ -145,11 +145,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (!user.password_hash || !user.password_salt) {
       return fail('该账号尚未设置密码，请使用验证码登录')
     }
+    // Counted before the slow hash, so that tries sent together meet the wait too.
+    passwordTries.reserve(tries)
     const checked = await checkPassword(pwd, user.password_salt, user.password_hash)
-    if (!checked.ok) {
-      passwordTries.fail(tries)
-      return fail('密码错误')
-    }
+    if (!checked.ok) return fail('密码错误')
     passwordTries.clear(tries)
     // Hashed before the transaction: the hash is slow and asynchronous.
     const upgraded = checked.stale ? await hashPasswordAsync(pwd) : undefined

@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { currentUser } from '../plugins/auth.ts'
 import { fail, ok } from '../lib/result.ts'
 import { timeText } from '../lib/time.ts'
-import { allows, isStoredPicturePath, NO_ORDER, REFUSALS } from '../domain/orders.ts'
+import { allows, NO_ORDER, REFUSALS } from '../domain/orders.ts'
+import { isPicturePath } from '../lib/picturePath.ts'
 import { refuse } from '../domain/sourcing.ts'
 import { CommentStatus } from '../../src/common/codes.ts'
 import { SUB_SCORES, type ManagerKind } from '../repos/managers.ts'
@@ -49,7 +50,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         const content = b.CommentContent.trim()
         if (!content) return refuse('CommentContent', '请填写评论内容')
         const pictures = b.PicUrlList ?? []
-        if (!pictures.every(isStoredPicturePath)) return refuse('PicUrlList', '图片地址有误')
+        if (!pictures.every(isPicturePath)) return refuse('PicUrlList', '图片地址有误')
         const scores = Object.fromEntries(
           SUB_SCORES[kind].map((column) => [column, Number(b[SCORE_FIELDS[column]])]),
         )

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { currentUser } from '../plugins/auth.ts'
 import { fail, ok } from '../lib/result.ts'
-import { allows, isStoredPicturePath, NO_ORDER, REFUSALS } from '../domain/orders.ts'
+import { allows, NO_ORDER, REFUSALS } from '../domain/orders.ts'
+import { isPicturePath } from '../lib/picturePath.ts'
 import { refuse } from '../domain/sourcing.ts'
 import { RefundRecordStatus, RefundStatus } from '../../src/common/codes.ts'
 import { refundRecord } from '../repos/refunds.ts'
@@ -31,7 +32,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const fen = fenOfMoney(amount) ?? 0
       if (!b.notes.trim()) return refuse('notes', '请补充描述')
       const pictures = b.pictures ?? []
-      if (!pictures.every(isStoredPicturePath)) return refuse('pictures', '图片地址有误')
+      if (!pictures.every(isPicturePath)) return refuse('pictures', '图片地址有误')
       const refundId = app.db.transaction(() => {
         const id = refunds.add({
           orderId: order.id,
@@ -87,7 +88,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (!b.InterventionNotes.trim()) return refuse('InterventionNotes', '请补充描述')
       const pictures = b.pictures ?? []
-      if (!pictures.every(isStoredPicturePath)) return refuse('pictures', '图片地址有误')
+      if (!pictures.every(isPicturePath)) return refuse('pictures', '图片地址有误')
       app.db.transaction(() => {
         refunds.intervene(refund.id, b.InterventionNotes, pictures)
         orders.change(order.id, { refund_status: RefundStatus.Intervention })

@@ -186,7 +186,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/user/logOffUser', { config: writes, schema: schemas.logOffUser }, async (request) => {
-    security.cancel(currentUser(request).id)
+    // The cancellation notice promises no unfinished or unrefunded order is left behind.
+    const pending = security.cancel(currentUser(request).id)
+    if (pending.length > 0) {
+      const named = pending.map(([kind, n]) => `${n}个${kind}`).join('、')
+      return fail(`您还有${named}的订单，请处理完成后再注销账号`)
+    }
     return ok(null, '注销成功')
   })
 }

@@ -10,6 +10,7 @@ import { optionsFromEnv } from '../config.ts'
 import { DEMO } from '../seed/users.ts'
 import { RATE_LIMITS } from '../plugins/rateLimit.ts'
 import { checkPassword, hashPasswordAsync, setPasswordCost } from '../lib/crypto.ts'
+import { createThrottle, PASSWORD_THROTTLE } from '../lib/throttle.ts'
 
 let app: App
 
@@ -223,21 +224,6 @@ describe('failures slow the client that made them, not the owner', () => {
     expect(owner.body).toMatchObject({ code: 1, data: { TokenStr: expect.any(String) } })
   })
 
-  it('bounds the guesses at one code from many clients together', async () => {
-    await open()
-    await post('/Login/mobileVerification', { mobile: DEMO.mobile }, { ip: OWNER })
-    const code = sentCode(DEMO.mobile)
-    for (let i = 0; i < 50; i++) {
-      await post(
-        '/Login/mobileCheck',
-        { mobile: DEMO.mobile, code: other(code) },
-        { ip: `10.9.0.${i}` },
-      )
-    }
-    const res = await post('/Login/mobileCheck', { mobile: DEMO.mobile, code }, { ip: OWNER })
-    expect(res.body.msg).toBe('验证码错误次数过多，请重新获取')
-  })
-
   it("lets the owner get a code after a stranger's ten code requests of the day", async () => {
     await open()
     for (let i = 0; i < 10; i++) {
@@ -258,6 +244,137 @@ describe('failures slow the client that made them, not the owner', () => {
       { ip: OWNER },
     )
     expect(login.body.code).toBe(1)
+  })
+})
+
+type Answer = { code: number; msg: string; data: unknown }
+
+/** How an owner asks for a code and uses it; strangers ask and guess the same way. */
+interface CodeFlow {
+  address: string
+  send(ip: string, asStranger?: boolean): Promise<Answer>
+  use(code: string, ip: string): Promise<Answer>
+}
+
+const FRESH_MOBILE = '13700001111'
+
+function codeFlow(kind: 'login' | 'reset' | 'registration' | 'security'): CodeFlow {
+  if (kind === 'security') {
+    // The owner's account asks to bind a number no account holds; so does another account.
+    const [owner, stranger] = ['甲', '乙'].map((nick_name) =>
+      app.repos.sessions.issue(app.repos.users.create({ nick_name })),
+    )
+    let smsId = ''
+    return {
+      address: FRESH_MOBILE,
+      async send(ip, asStranger = false) {
+        const res = await app.inject({
+          url: `/api/SMS/Send?mobile=${FRESH_MOBILE}&isSettle=false`,
+          headers: { authorization: `bearer ${asStranger ? stranger : owner}` },
+          remoteAddress: ip,
+        })
+        const body = res.json() as Answer & { data: { SmsId: string } | null }
+        if (!asStranger && body.data) smsId = body.data.SmsId
+        return body
+      },
+      use: async (code, ip) =>
+        (await post('/SMS/Check', { smsId, mobile: FRESH_MOBILE, code }, { ip, token: owner }))
+          .body,
+    }
+  }
+  const IsRegister = kind === 'registration'
+  const mobile = IsRegister ? FRESH_MOBILE : DEMO.mobile
+  const usePath = {
+    login: '/Login/mobileLoginNew',
+    reset: '/Login/mobileCheck',
+    registration: '/Login/registerNew',
+  }[kind]
+  return {
+    address: mobile,
+    send: async (ip) =>
+      (await post('/Login/mobileVerification', { mobile, IsRegister }, { ip })).body,
+    use: async (code, ip) => (await post(usePath, { mobile, code }, { ip })).body,
+  }
+}
+
+describe("a stranger's code requests and guesses leave the owner's code working", () => {
+  const kinds = ['login', 'reset', 'registration', 'security'] as const
+
+  it.each(kinds)("keeps the owner's %s code when a stranger asks for another", async (kind) => {
+    await open({ rateLimit: false })
+    const flow = codeFlow(kind)
+    expect((await flow.send(OWNER)).code).toBe(1)
+    const code = sentCode(flow.address)
+    later(61_000)
+    expect((await flow.send(STRANGER, true)).code).toBe(1)
+    expect(await flow.use(code, OWNER)).toMatchObject({ code: 1 })
+  })
+
+  it.each(kinds)('sends the owner a %s code at once after a stranger asked', async (kind) => {
+    await open({ rateLimit: false })
+    const flow = codeFlow(kind)
+    expect((await flow.send(STRANGER, true)).code).toBe(1)
+    expect(await flow.send(OWNER)).toMatchObject({ code: 1 })
+    expect(await flow.use(sentCode(flow.address), OWNER)).toMatchObject({ code: 1 })
+  })
+
+  it.each(['login', 'reset', 'registration'] as const)(
+    "keeps the owner's %s code through five wrong guesses from each of twelve clients",
+    async (kind) => {
+      await open({ rateLimit: false })
+      const flow = codeFlow(kind)
+      await flow.send(OWNER)
+      const code = sentCode(flow.address)
+      for (let client = 0; client < 12; client++) {
+        for (let i = 0; i < 5; i++) await flow.use(other(code), `10.9.0.${client}`)
+      }
+      // The guesses of all strangers together stay capped: a thirteenth meets a closed code...
+      expect(await flow.use(code, '10.9.1.1')).toMatchObject({
+        code: 0,
+        msg: '验证码错误次数过多，请重新获取',
+      })
+      // ...while the client that asked for it still gets in.
+      expect(await flow.use(code, OWNER)).toMatchObject({ code: 1 })
+    },
+  )
+})
+
+describe('the password wait holds against a burst and across a restart', () => {
+  const wrongAtOnce = (n: number, ip: string) =>
+    Promise.all(Array.from({ length: n }, () => passwordLogin('Wrong2026', ip)))
+
+  it('checks at most the allowed tries of 60 wrong passwords sent at once', async () => {
+    await open({ rateLimit: false })
+    const answers = (await wrongAtOnce(60, STRANGER)).map((a) => a.body.msg)
+    const checked = answers.filter((msg) => msg === '密码错误').length
+    expect(checked).toBe(PASSWORD_THROTTLE.waitAfter)
+    expect(answers.filter((msg) => /密码错误次数过多/.test(msg))).toHaveLength(60 - checked)
+    expect((await passwordLogin(DEMO.password, OWNER)).body.code).toBe(1)
+  })
+
+  it('keeps a bounded number of waits, dropping the least recently failed', async () => {
+    await open({ seed: false })
+    const rules = { ...PASSWORD_THROTTLE, waitAfter: 1, maxKeys: 3 }
+    const throttle = createThrottle(rules, app.repos.throttles.store('test'))
+    for (const key of ['a', 'b', 'c', 'd', 'a']) throttle.fail(key)
+    expect(['a', 'b', 'c', 'd'].map((key) => throttle.waitMs(key) > 0)).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ])
+  })
+
+  it('keeps the wait when the app restarts on the same data', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'mirtavo-throttle-'))
+    await open({ inMemory: false, dataDir, artwork: false, rateLimit: false })
+    await wrongAtOnce(PASSWORD_THROTTLE.waitAfter, STRANGER)
+    await app.close()
+    await open({ inMemory: false, dataDir, artwork: false, rateLimit: false })
+    expect((await passwordLogin(DEMO.password, STRANGER)).body.msg).toBe(
+      '密码错误次数过多，请15分钟后再试',
+    )
+    expect((await passwordLogin(DEMO.password, OWNER)).body.code).toBe(1)
   })
 })
 
@@ -465,4 +582,49 @@ describe('stopping', () => {
     },
     20_000,
   )
+})
+
+describe('the password wait on the real server', () => {
+  it('holds against 60 wrong passwords over HTTP at once and through a kill', async () => {
+    vi.useRealTimers()
+    const port = await freePort()
+    const dataDir = mkdtempSync(join(tmpdir(), 'mirtavo-wait-'))
+    const start = async () => {
+      const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+        env: {
+          ...process.env,
+          PORT: String(port),
+          MIRTAVO_DATA: dataDir,
+          MIRTAVO_CLIENT: '',
+          MIRTAVO_DEV_TOOLS: 'off',
+          MIRTAVO_RATE_LIMIT: 'off',
+        },
+        stdio: 'ignore',
+      })
+      for (let i = 0; i < 150 && !(await connects(port)); i++) {
+        await new Promise((r) => setTimeout(r, 100))
+      }
+      return server
+    }
+    const login = async (pwd: string) => {
+      const res = await fetch(`http://127.0.0.1:${port}/api/Login/loginNew`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ userName: DEMO.mobile, pwd }),
+      })
+      return ((await res.json()) as { msg: string }).msg
+    }
+    let server = await start()
+    try {
+      const answers = await Promise.all(Array.from({ length: 60 }, () => login('Wrong2026')))
+      expect(answers.filter((msg) => msg === '密码错误')).toHaveLength(PASSWORD_THROTTLE.waitAfter)
+      const killed = new Promise((resolve) => server.on('exit', resolve))
+      server.kill('SIGKILL')
+      await killed
+      server = await start()
+      expect(await login(DEMO.password)).toBe('密码错误次数过多，请15分钟后再试')
+    } finally {
+      server.kill('SIGKILL')
+    }
+  }, 60_000)
 })

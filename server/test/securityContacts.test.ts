@@ -5,6 +5,7 @@ import { createPublicKey, generateKeyPairSync, verify } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp, type App } from '../app.ts'
 import { DEMO } from '../seed/users.ts'
+import { orderApp, placeOrder, putInState, type OrderState } from './orderFixtures.ts'
 
 let app: App
 let tokenB = ''
@@ -301,6 +302,8 @@ describe('security contacts', () => {
 
   it('ends the account, its sessions and its devices on cancellation', async () => {
     const demo = app.repos.users.byMobile(DEMO.mobile)!
+    // The demo account's orders stand in every state: finished, they let it go.
+    app.db.prepare('UPDATE orders SET status = 2, refund_status = 0 WHERE user_id = ?').run(demo.id)
     const token = app.repos.sessions.issue(demo.id, { device: DEMO.deviceUuid })
     expect((await get('/user/logOffUser', {}, token)).code).toBe(1)
     const after = await app.inject({
@@ -322,6 +325,67 @@ describe('security contacts', () => {
     expect(login.json().code).toBe(0)
     // The number is free for a new account.
     expect(app.repos.users.byMobile(DEMO.mobile)).toBeUndefined()
+  })
+})
+
+describe('account cancellation with orders', () => {
+  // [the order's state, what the refusal names]; the refund codes are the order's and the request's.
+  const PENDING: [string, OrderState, string][] = [
+    ['awaiting payment', { status: 0 }, '1个待付款的订单'],
+    ['being paid', { status: 4 }, '1个待付款的订单'],
+    ['paid', { status: 1 }, '1个已付款的订单'],
+    ['in service', { status: 5 }, '1个服务中的订单'],
+    ['part refunded and still paid', { status: 1, refund: [3, 4], fen: 100 }, '1个已付款的订单'],
+    ['with a refund asked for', { status: 1, refund: [1, 0] }, '1个退款中的订单'],
+    ['with a refund agreed', { status: 5, refund: [2, 1] }, '1个退款中的订单'],
+    ['with customer service', { status: 1, refund: [6, 5] }, '1个退款中的订单'],
+  ]
+  const FINISHED: [string, OrderState][] = [
+    ['cancelled', { status: -1 }],
+    ['completed', { status: 2 }],
+    ['refunded', { status: 3, refund: [3, 4], fen: 'whole' }],
+    ['refunded after customer service', { status: 3, refund: [8, 8], fen: 'whole' }],
+    ['completed and deleted', { status: 2, deleted: true }],
+  ]
+
+  async function withOrder(state: OrderState) {
+    const made = await orderApp(buildApp)
+    app = made.app
+    const { orderId } = await placeOrder(made.me)
+    putInState(app, orderId, state)
+    return made.me
+  }
+
+  it.each(PENDING)('is refused with an order %s, naming it', async (_case, state, named) => {
+    const me = await withOrder(state)
+    const res = await me.get('/api/user/logOffUser')
+    expect(res).toMatchObject({ code: 0, msg: `您还有${named}，请处理完成后再注销账号` })
+    expect(app.repos.users.byId(me.userId)).toMatchObject({ active: 1, cancelled_time: null })
+    expect((await me.get('/api/user/getUserInfo')).code).toBe(1)
+  })
+
+  it.each(FINISHED)('goes through with an order %s', async (_case, state) => {
+    const me = await withOrder(state)
+    expect((await me.get('/api/user/logOffUser')).code).toBe(1)
+    expect(app.repos.users.byId(me.userId)).toMatchObject({ active: 0 })
+  })
+
+  it('names every kind of pending order with its count', async () => {
+    const made = await orderApp(buildApp)
+    app = made.app
+    const states: OrderState[] = [
+      { status: 0 },
+      { status: 0 },
+      { status: 5 },
+      { status: 1, refund: [1, 0] },
+    ]
+    for (const [i, state] of states.entries()) {
+      const { orderId } = await placeOrder(made.me, ((i % 3) + 1) as 1 | 2 | 3)
+      putInState(app, orderId, state)
+    }
+    expect((await made.me.get('/api/user/logOffUser')).msg).toBe(
+      '您还有2个待付款、1个服务中、1个退款中的订单，请处理完成后再注销账号',
+    )
   })
 })
 
