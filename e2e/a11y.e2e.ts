@@ -1,10 +1,10 @@
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 import type { AxeResults, Result } from 'axe-core'
-import { openAsDemo } from './fixtures'
-import { demoToken, postDemand } from './marketplace'
+import { openAs, test } from './fixtures'
+import { postDemand, tokenOf } from './marketplace'
 
 // An accessibility audit of every screen the demo account reaches. Serious and critical
 // findings fail, except the contrast of the brand colours the product fixes.
@@ -81,9 +81,9 @@ test.use({ bypassCSP: true })
 
 test.describe('accessibility', () => {
   // One test, so the figures cover every screen whichever worker runs it.
-  test('every screen the demo account reaches', async ({ page, request }) => {
+  test('every screen the demo account reaches', async ({ page, request, commenter: account }) => {
     test.setTimeout(180_000)
-    await openAsDemo(page)
+    await openAs(page, account)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await audit(page, 'home')
     for (const route of [
@@ -106,7 +106,7 @@ test.describe('accessibility', () => {
     }
 
     const ids = managerIds()
-    const token = await demoToken(request)
+    const token = await tokenOf(request, account)
     const categories = [
       [1, 'hotelManagerInfo', 'sourcing_hotel/sourcing_hotel'],
       [2, 'playManagerInfo', 'sourcing_play/sourcing_play'],

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO, latestCode } from './fixtures'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { latestCode, test } from './fixtures'
 
 // Journeys run side by side; each opens accounts of its own so they never meet.
 const uniqueMobile = () => '137' + String(randomInt(0, 1e8)).padStart(8, '0')
@@ -93,12 +93,12 @@ test.describe('account', () => {
     await expectHome(page)
   })
 
-  test('log in by e-mail code', async ({ page, request }) => {
+  test('log in by e-mail code', async ({ page, request, account }) => {
     await freshDevice(page)
     await screen(page).getByText('验证码登录').click()
     await expect(page).toHaveURL(/#\/pages\/login\/codeLogin$/)
-    await sendCodeOnceAllowed(page, DEMO.email)
-    await field(page, '请输入验证码').fill(await latestCode(request, DEMO.email))
+    await sendCodeOnceAllowed(page, account.email)
+    await field(page, '请输入验证码').fill(await latestCode(request, account.email))
     await agree(page)
     await press(page, '登录')
     await expect(page.getByText('登录成功')).toBeVisible()

@@ -1,6 +1,6 @@
-import { expect, test, type Page, type Request } from '@playwright/test'
+import { expect, type Page, type Request } from '@playwright/test'
 import sharp from 'sharp'
-import { openAsDemo } from './fixtures'
+import { openAs, test } from './fixtures'
 
 // The whole road recorded, from the home form to a paid order and a refund with a picture: the
 // login token may travel only in the Authorization header of the marketplace API and the upload
@@ -26,6 +26,7 @@ const storedToken = (page: Page) =>
 test('the token goes only to the API and the upload service, in its header', async ({
   page,
   context,
+  account,
 }) => {
   const sent: Sent[] = []
   const tokens = new Set<string>()
@@ -43,7 +44,7 @@ test('the token goes only to the API and the upload service, in its header', asy
   })
   page.on('console', (line) => consoleLines.push(line.text()))
 
-  await openAsDemo(page)
+  await openAs(page, account)
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
   tokens.add(await storedToken(page))
 

@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { openAsDemo } from './fixtures'
-import { call, demoToken } from './marketplace'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { openAs, test, type Account } from './fixtures'
+import { call, tokenOf } from './marketplace'
 
 // A traveller's demand from the home form to a paid order, over the real marketplace: offers
 // come from the simulated managers at once, answers to change requests after a short delay.
@@ -13,12 +13,13 @@ interface Group {
 /** The offer groups of a demand as the marketplace holds them now. */
 async function groupsOf(
   request: APIRequestContext,
+  account: Account,
   route: (typeof JOURNEYS)[number],
   sourcingId: string,
 ): Promise<Group[]> {
   const data = await call<Record<string, unknown>[]>(
     request,
-    await demoToken(request),
+    await tokenOf(request, account),
     'get',
     route.list,
     { sourcingId },
@@ -115,8 +116,9 @@ test.describe('a demand from the home form to a paid order', () => {
     test(`${brand}: post, see the offers on pull-down, sort them by score, ${change ? 'ask a change, ' : ''}order and pay`, async ({
       page,
       request,
+      account,
     }) => {
-      await openAsDemo(page)
+      await openAs(page, account)
       const card = () =>
         visiblePage(page)
           .locator('.sourcing__entry')
@@ -153,7 +155,7 @@ test.describe('a demand from the home form to a paid order', () => {
       const sourcingId = new URL(page.url().replace('#', '')).searchParams.get('sourcingId')!
 
       await test.step('达人评分 puts the groups in the order of their managers’ scores', async () => {
-        const groups = await groupsOf(request, route, sourcingId)
+        const groups = await groupsOf(request, account, route, sourcingId)
         const names = () => visiblePage(page).locator('.receiving__name').allInnerTexts()
         const named = (gs: Group[]) => gs.map((g) => `服务达人：${g.user.FullName}`)
         const byScore = [...groups].sort((a, b) => b.user.ManagerScore! - a.user.ManagerScore!)
@@ -181,7 +183,7 @@ test.describe('a demand from the home form to a paid order', () => {
           // The manager answers after the marketplace's reply delay; then a finger pulls down.
           await expect
             .poll(async () => {
-              const groups = await groupsOf(request, route, sourcingId)
+              const groups = await groupsOf(request, account, route, sourcingId)
               return groups.flatMap((g) => g.offers).find((o) => String(o.Id) === offerId)
                 ?.IsModification
             })
@@ -215,8 +217,11 @@ test.describe('a demand from the home form to a paid order', () => {
     })
   }
 
-  test('a withdrawn demand moves to 已取消 and is posted again from there', async ({ page }) => {
-    await openAsDemo(page)
+  test('a withdrawn demand moves to 已取消 and is posted again from there', async ({
+    page,
+    account,
+  }) => {
+    await openAs(page, account)
     const home = visiblePage(page)
     await FILL.Nestora(page, home, '6814')
     await home.getByRole('button', { name: '发布' }).click()

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { openAsDemo } from './fixtures'
+import { expect, type Page } from '@playwright/test'
+import { openAs, test } from './fixtures'
 
 // The demand and offer answers are stubbed here so the journey pins the client's side: what it
 // asks for, what it shows, and the hand-off to the cashier overlay.
@@ -74,9 +74,10 @@ test.describe('demands and offers', () => {
   for (const status of ['paid', 'cancelled']) {
     test(`from the demand tab to the offers, order, and the cashier (${status}) to the order tab`, async ({
       page,
+      account,
     }) => {
       await stubDemands(page, status)
-      await openAsDemo(page)
+      await openAs(page, account)
       await page.goto('/#/pages/sourcing/sourcing')
       const tab = visiblePage(page)
       await expect(tab.getByRole('tab', { selected: true })).toHaveText('已发布')
@@ -98,9 +99,9 @@ test.describe('demands and offers', () => {
     })
   }
 
-  test('closing the cashier also ends on the order tab', async ({ page }) => {
+  test('closing the cashier also ends on the order tab', async ({ page, account }) => {
     await stubDemands(page, 'paid')
-    await openAsDemo(page)
+    await openAs(page, account)
     await page.goto('/#/pages/sourcing/sourcing_play/sourcing_play?sourcingId=77')
     await visiblePage(page).getByRole('button', { name: '下单' }).click()
     await page.getByRole('button', { name: '关闭支付' }).click()

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO, openAsDemo, withStore } from './fixtures'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { openAs, test, withStore } from './fixtures'
 
 // 泉城广场, in the middle of 济南.
 const JINAN = { latitude: 36.6612, longitude: 117.0198 }
@@ -27,10 +27,11 @@ test.describe('discovery', () => {
     page,
     context,
     request,
+    account,
   }) => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation(JINAN)
-    await withStore(page, { uuid: DEMO.deviceUuid })
+    await withStore(page, { uuid: account.deviceUuid })
     await page.goto('/')
     const home = visiblePage(page)
     const lists = homeLists(page)
@@ -166,8 +167,12 @@ test.describe('discovery', () => {
     })
   })
 
-  test('a list pages by four and starts over for another city tag', async ({ page, request }) => {
-    await openAsDemo(page)
+  test('a list pages by four and starts over for another city tag', async ({
+    page,
+    request,
+    account,
+  }) => {
+    await openAs(page, account)
     const hotels = homeLists(page).nth(0)
     await expect(hotels.locator('.manager-card')).toHaveCount(4)
     await hotels.getByRole('button', { name: '加载更多' }).click()
@@ -183,8 +188,8 @@ test.describe('discovery', () => {
     await expect(hotels.getByRole('button', { name: '加载更多' })).toBeVisible()
   })
 
-  test('"更多" opens the search with the list\'s kind and city', async ({ page }) => {
-    await openAsDemo(page)
+  test('"更多" opens the search with the list\'s kind and city', async ({ page, account }) => {
+    await openAs(page, account)
     await homeLists(page).nth(2).locator('.manager-list__more').click()
     const search = visiblePage(page)
     await expect(search).toHaveAttribute('data-route', 'pages/search/search')

@@ -3,15 +3,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import {
   expect,
-  test,
   type APIRequestContext,
   type BrowserContext,
   type Locator,
   type Page,
   type Route,
 } from '@playwright/test'
-import { DEMO, openAsDemo, withStore } from './fixtures'
-import { call, demoToken, playOrder, postDemand } from './marketplace'
+import { openAs, test, withStore, type Account } from './fixtures'
+import { call, playOrder, postDemand, tokenOf } from './marketplace'
 
 // Every tap that talks to the marketplace, under every way an answer can go wrong: the journeys
 // and the faults are two tables, each cell is one of them against the other over the real
@@ -54,12 +53,17 @@ interface Journey {
 /** Whether the offline fault is on, for the routes this file answers itself. */
 let offline = false
 
-// One API session per worker: a session per cell would crowd the demo account's others out.
+// The cells of the table below are built before any test runs; they reach the worker's account
+// here, and share one API session of it.
+let account: Account
+test.beforeAll(({ account: workers }) => {
+  account = workers
+})
 let apiToken: Promise<string> | undefined
-const token = (request: APIRequestContext) => (apiToken ??= demoToken(request))
+const token = (request: APIRequestContext) => (apiToken ??= tokenOf(request, account))
 
 async function orderTab(page: Page, orderId: number) {
-  await openAsDemo(page)
+  await openAs(page, account)
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await page.goto('/#/pages/order/order')
   await expect(entry(page, orderId)).toBeVisible()
@@ -89,8 +93,8 @@ const JOURNEYS: Journey[] = [
       await page.goto('/')
       const screen = visiblePage(page)
       await expect(screen).toHaveAttribute('data-route', 'pages/login/login')
-      await screen.getByPlaceholder('请输入手机号/邮箱').fill(DEMO.mobile)
-      await screen.getByPlaceholder('请输入密码').fill(DEMO.password)
+      await screen.getByPlaceholder('请输入手机号/邮箱').fill(account.mobile)
+      await screen.getByPlaceholder('请输入密码').fill(account.password)
       await screen.locator('.agreement__toggle').click()
       return {
         typed: [
@@ -107,7 +111,7 @@ const JOURNEYS: Journey[] = [
     name: 'posting a demand',
     path: '/sourcing/addSourcing',
     async open(page) {
-      await openAsDemo(page)
+      await openAs(page, account)
       const home = visiblePage(page)
       await expect(home).toHaveAttribute('data-route', 'pages/index/index')
       await home.getByPlaceholder('景点/位置/关键词').click()
@@ -132,7 +136,7 @@ const JOURNEYS: Journey[] = [
     path: '/orderPlay/createOrder',
     async open(page, request) {
       const sourcingId = await postDemand(request, await token(request), 2)
-      await openAsDemo(page)
+      await openAs(page, account)
       await expect(page).toHaveURL(/#\/pages\/index\/index$/)
       await page.goto(`/#/pages/sourcing/sourcing_play/sourcing_play?sourcingId=${sourcingId}`)
       const button = visiblePage(page).getByRole('button', { name: '下单' }).first()

@@ -1,13 +1,13 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { DEMO, openAsDemo, withStore } from './fixtures'
+import { expect, type Locator, type Page } from '@playwright/test'
+import { openAs, test, withStore, type Account } from './fixtures'
 
 // What a phone user expects of the finish: a way back everywhere, targets a thumb can hit,
 // readable toasts on top, pop-ups that the back closes, bars that stay put.
 
 const screen = (page: Page) => page.locator('section.page:visible')
 
-async function openHome(page: Page) {
-  await openAsDemo(page)
+async function openHome(page: Page, account: Account) {
+  await openAs(page, account)
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 }
 
@@ -91,8 +91,11 @@ test.describe('the finish', () => {
     await expect(page).toHaveURL(/#\/pages\/login\/login$/)
   })
 
-  test('every control on the main screens has a touch target of 44 x 44 px', async ({ page }) => {
-    await openHome(page)
+  test('every control on the main screens has a touch target of 44 x 44 px', async ({
+    page,
+    account,
+  }) => {
+    await openHome(page, account)
     const found: string[] = []
     const check = async (name: string) => {
       await page.waitForLoadState('networkidle')
@@ -122,11 +125,11 @@ test.describe('the finish', () => {
     expect(found).toEqual([])
   })
 
-  test('a short toast stays on one line and above the city question', async ({ page }) => {
+  test('a short toast stays on one line and above the city question', async ({ page, account }) => {
     await page.goto('/')
     await expect(page).toHaveURL(/#\/pages\/login\/login$/)
-    await screen(page).getByPlaceholder('请输入手机号/邮箱').fill(DEMO.mobile)
-    await screen(page).getByPlaceholder('请输入密码').fill(DEMO.password)
+    await screen(page).getByPlaceholder('请输入手机号/邮箱').fill(account.mobile)
+    await screen(page).getByPlaceholder('请输入密码').fill(account.password)
     await screen(page).getByText('请认真阅读并同意').click()
     await screen(page).getByRole('button', { name: '登录', exact: true }).click()
     const toast = page.locator('.van-toast').filter({ hasText: '登录成功' })
@@ -153,8 +156,11 @@ test.describe('the finish', () => {
     expect(lines).toBe(1)
   })
 
-  test("the browser's back closes the calendar and keeps what was typed", async ({ page }) => {
-    await openHome(page)
+  test("the browser's back closes the calendar and keeps what was typed", async ({
+    page,
+    account,
+  }) => {
+    await openHome(page, account)
     await screen(page).getByPlaceholder('请输入预算').fill('800')
     await screen(page).getByText('入住时间').click()
     const calendar = page.locator('.van-calendar')
@@ -177,8 +183,8 @@ test.describe('the finish', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   })
 
-  test('an over-long count stops at the bound', async ({ page }) => {
-    await openHome(page)
+  test('an over-long count stops at the bound', async ({ page, account }) => {
+    await openHome(page, account)
     await screen(page).getByRole('tab', { name: 'Rovanta' }).click()
     const people = screen(page).getByPlaceholder('请输入人数')
     await people.fill('99999999999')
@@ -188,8 +194,11 @@ test.describe('the finish', () => {
     await expect(budget).toHaveValue('1000000000')
   })
 
-  test('a reload of the login screen on a bound device lands on the home tab', async ({ page }) => {
-    await openHome(page)
+  test('a reload of the login screen on a bound device lands on the home tab', async ({
+    page,
+    account,
+  }) => {
+    await openHome(page, account)
     await page.goto('/#/pages/login/login')
     await expect(screen(page)).toHaveAttribute('data-route', 'pages/login/login')
     await page.reload()
@@ -197,8 +206,8 @@ test.describe('the finish', () => {
     await expect(screen(page).getByRole('button', { name: '返回' })).toHaveCount(0)
   })
 
-  test('a pull-down leaves the green home bar in place', async ({ page }) => {
-    await openHome(page)
+  test('a pull-down leaves the green home bar in place', async ({ page, account }) => {
+    await openHome(page, account)
     const bar = screen(page).locator('.home-bar')
     const before = (await bar.boundingBox())!
     const track = screen(page).locator('.van-pull-refresh__track')
@@ -220,8 +229,9 @@ test.describe('the finish', () => {
 
   test('the level summary ends with an ellipsis when it is longer than its room', async ({
     page,
+    account,
   }) => {
-    await openHome(page)
+    await openHome(page, account)
     await screen(page).getByText('请选择酒店级别').click()
     const levels = page.getByRole('dialog', { name: '酒店级别' })
     for (const box of await levels.locator('.van-checkbox').all()) await box.click()

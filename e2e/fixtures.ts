@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 
 /** Demo data of the seeded marketplace (see README). */
 export const DEMO = {
@@ -20,10 +20,69 @@ export async function withStore(page: Page, values: Record<string, unknown>): Pr
   }, values)
 }
 
-/** Opens the app as the demo device, already bound to the demo account. */
-export async function openAsDemo(page: Page, extra: Record<string, unknown> = {}): Promise<void> {
-  await withStore(page, { uuid: DEMO.deviceUuid, askAddress: false, curCity: '济南', ...extra })
+/** An account with the demo account's data (orders in every state, messages, points). */
+export interface Account {
+  mobile: string
+  email: string
+  password: string
+  nickName: string
+  deviceUuid: string
+}
+
+/** Asks the marketplace's dev tools for a fresh account bound to a device of its own. */
+export async function seededAccount(
+  request: APIRequestContext,
+  tag: string,
+  options: { comments?: boolean } = {},
+): Promise<Account> {
+  const res = await request.post('/dev/accounts', { data: { tag, comments: options.comments } })
+  const body = (await res.json()) as { code: number; msg: string; data: Account }
+  expect(body.code, body.msg).toBe(1)
+  return body.data
+}
+
+/**
+ * Journeys run side by side on one marketplace; each worker works on an account of its own so
+ * that one journey's orders, messages and settings never show up in another's.
+ * `commenter` also holds comments of its own; it is made only for the workers that ask for it,
+ * since its comments land on managers every journey sees.
+ */
+export const test = base.extend<object, { account: Account; commenter: Account }>({
+  account: [
+    async ({ playwright }, use, workerInfo) => {
+      const request = await playwright.request.newContext({ baseURL: marketplaceUrl() })
+      await use(await seededAccount(request, `w${workerInfo.workerIndex}`))
+      await request.dispose()
+    },
+    { scope: 'worker' },
+  ],
+  commenter: [
+    async ({ playwright }, use, workerInfo) => {
+      const request = await playwright.request.newContext({ baseURL: marketplaceUrl() })
+      await use(await seededAccount(request, `c${workerInfo.workerIndex}`, { comments: true }))
+      await request.dispose()
+    },
+    { scope: 'worker' },
+  ],
+})
+
+function marketplaceUrl(): string {
+  return `http://127.0.0.1:${process.env.E2E_PORT}`
+}
+
+/** Opens the app as the account's device, which logs it in automatically. */
+export async function openAs(
+  page: Page,
+  account: Pick<Account, 'deviceUuid'>,
+  extra: Record<string, unknown> = {},
+): Promise<void> {
+  await withStore(page, { uuid: account.deviceUuid, askAddress: false, curCity: '济南', ...extra })
   await page.goto('/')
+}
+
+/** Opens the app as the demo device, for journeys that are about the demo account itself. */
+export function openAsDemo(page: Page, extra: Record<string, unknown> = {}): Promise<void> {
+  return openAs(page, DEMO, extra)
 }
 
 export interface OutboxMail {

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { openAsDemo } from './fixtures'
+import { expect, type Page } from '@playwright/test'
+import { openAs, test } from './fixtures'
 
 /** Every host the page asks, and every console error, from here on. */
 function watch(page: Page) {
@@ -24,7 +24,11 @@ const iconFont = (page: Page) =>
       .map((f) => f.status)
   })
 
-test('no page asks another host, and the icon font comes from ours', async ({ page, baseURL }) => {
+test('no page asks another host, and the icon font comes from ours', async ({
+  page,
+  baseURL,
+  account,
+}) => {
   const own = new URL(baseURL!).host
   const { hosts, errors } = watch(page)
 
@@ -32,7 +36,7 @@ test('no page asks another host, and the icon font comes from ours', async ({ pa
   await expect(page).toHaveURL(/#\/pages\/login\/login$/)
 
   await page.evaluate(() => localStorage.clear())
-  await openAsDemo(page)
+  await openAs(page, account)
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   const tabs = page.locator('nav.tab-bar').getByRole('tab')
   for (const name of await tabs.allTextContents()) {

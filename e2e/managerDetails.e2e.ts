@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { openAsDemo } from './fixtures'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { openAs, test } from './fixtures'
 
 const visiblePage = (page: Page) => page.locator('section.page:visible')
 const CATEGORIES = [
@@ -88,8 +88,9 @@ test.describe('manager details', () => {
   test('a hotel manager: scores, every comment, hotels with rooms, and a demand aimed at them', async ({
     page,
     request,
+    account,
   }) => {
-    await openAsDemo(page)
+    await openAs(page, account)
     const { managerId, count } = await openManagerWithComments(page, request, 0)
     const screen = visiblePage(page)
     await checkScoresAndComments(screen, 4, count)
@@ -137,8 +138,9 @@ test.describe('manager details', () => {
   test('a play manager: scores, every comment, a play in the pop-up, and a demand aimed at them', async ({
     page,
     request,
+    account,
   }) => {
-    await openAsDemo(page)
+    await openAs(page, account)
     const { managerId, count } = await openManagerWithComments(page, request, 1)
     const screen = visiblePage(page)
     await checkScoresAndComments(screen, 3, count)
@@ -179,8 +181,9 @@ test.describe('manager details', () => {
   test('an eat manager: scores, every comment, packages, and a demand aimed at them', async ({
     page,
     request,
+    account,
   }) => {
-    await openAsDemo(page)
+    await openAs(page, account)
     const { managerId, count } = await openManagerWithComments(page, request, 2)
     const screen = visiblePage(page)
     await checkScoresAndComments(screen, 4, count)

@@ -12,9 +12,17 @@ import { BODIES, POST_PATHS } from '../server/test/demandBodies'
 /** The private half of this run's update key (scripts/e2e-build.mjs writes it). */
 const E2E_UPDATE_KEY = join(tmpdir(), 'mirtavo-e2e-update-key.pem')
 
-export async function demoToken(request: APIRequestContext): Promise<string> {
-  const res = await request.post('/api/Login/autoLogin', { data: { AppUUID: DEMO.deviceUuid } })
+/** A session of the account bound to the device, by the automatic login. */
+export async function tokenOf(
+  request: APIRequestContext,
+  account: { deviceUuid: string },
+): Promise<string> {
+  const res = await request.post('/api/Login/autoLogin', { data: { AppUUID: account.deviceUuid } })
   return (await res.json()).data.TokenStr
+}
+
+export function demoToken(request: APIRequestContext): Promise<string> {
+  return tokenOf(request, DEMO)
 }
 
 /** One API call that must succeed; answers its `data`. */

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
-import { DEMO, openAsDemo } from './fixtures'
-import { demoToken } from './marketplace'
+import { expect, type Page } from '@playwright/test'
+import { openAs, test } from './fixtures'
+import { tokenOf } from './marketplace'
 import { BODIES, POST_PATHS } from '../server/test/demandBodies'
 
 // The user's own screens over the real marketplace, as the demo account. The upload service is
@@ -18,8 +18,9 @@ test.describe('me', () => {
   test('the user centre shows the demo user; nickname and avatar change and show on return', async ({
     page,
     request,
+    account,
   }) => {
-    const token = await demoToken(request)
+    const token = await tokenOf(request, account)
     // A retried run starts from the seeded profile again.
     await request.post('/api/user/modifyUserInformation', {
       data: { NickName: '旅行者小米', PhotoPath: '' },
@@ -31,7 +32,7 @@ test.describe('me', () => {
       await route.fulfill({ json: { code: 1, msg: '', data: UPLOADED } })
     })
 
-    await openAsDemo(page)
+    await openAs(page, account)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await openTab(page, '我的')
     const centre = visiblePage(page)
@@ -41,7 +42,7 @@ test.describe('me', () => {
 
     await centre.getByRole('button', { name: '个人资料' }).click()
     const profile = visiblePage(page)
-    await expect(profile.getByText(DEMO.mobile)).toBeVisible()
+    await expect(profile.getByText(account.mobile)).toBeVisible()
     await profile.locator('[data-test="nick-row"]').click()
     const dialog = page.locator('.van-dialog:visible')
     await expect(dialog.locator('input')).toHaveValue('旅行者小米')
@@ -82,8 +83,9 @@ test.describe('me', () => {
   test('an avatar saved after the session expired leaves the automatic login its indicator', async ({
     page,
     request,
+    account,
   }) => {
-    await openAsDemo(page)
+    await openAs(page, account)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await page.goto('/#/pages/user/editAvatar')
     const screen = visiblePage(page)
@@ -135,9 +137,10 @@ test.describe('me', () => {
   test('the message tab lists the messages and clears the dot, which a new message brings back', async ({
     page,
     request,
+    account,
   }) => {
-    const token = await demoToken(request)
-    await openAsDemo(page, { messageTime: '2000-01-01T00:00:00' })
+    const token = await tokenOf(request, account)
+    await openAs(page, account, { messageTime: '2000-01-01T00:00:00' })
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     const dot = tabBar(page).getByRole('tab', { name: '消息' }).locator('[data-test="red-dot"]')
     await expect(dot).toBeVisible()
@@ -170,8 +173,8 @@ test.describe('me', () => {
     await expect(page).toHaveURL(/#\/pages\/sourcing\/sourcing$/)
   })
 
-  test('my comments lists the own comments and deletes one', async ({ page }) => {
-    await openAsDemo(page)
+  test('my comments lists the own comments and deletes one', async ({ page, commenter }) => {
+    await openAs(page, commenter)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await openTab(page, '我的')
     await visiblePage(page).getByRole('button', { name: '我的评价' }).click()
@@ -183,7 +186,6 @@ test.describe('me', () => {
     await expect(screen.getByText('服务达人:').first()).toBeVisible()
     const target = cards.nth(1)
     const text = (await target.locator('[data-test="own-comment-text"]').textContent()) ?? ''
-    // Other journeys comment as the demo user meanwhile: count the cards of this text only.
     const same = () =>
       visiblePage(page).locator('[data-test="own-comment-text"]').filter({ hasText: text })
     const sameBefore = await same().count()

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 import sharp from 'sharp'
-import { openAsDemo } from './fixtures'
+import { openAs, test } from './fixtures'
 
 // The installable app: its manifest, and the worker that keeps the shell for a start without a
 // network while marketplace traffic is never stored.
@@ -58,8 +58,9 @@ test.describe('installable app', () => {
   test('a start without a network shows the network notice, and the app once it is back', async ({
     page,
     context,
+    account,
   }) => {
-    await openAsDemo(page)
+    await openAs(page, account)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await controlled(page)
 
@@ -82,6 +83,7 @@ test.describe('installable app', () => {
   test('the worker carries this build: its version names the cache, its list the entry', async ({
     page,
     request,
+    account,
   }) => {
     // A new build changes these bytes, which is what makes the browser install the new worker
     // on the next start; the new version's cache then replaces the older one.
@@ -94,7 +96,7 @@ test.describe('installable app', () => {
     const css = /<link rel="stylesheet"[^>]*href="([^"]+)"/.exec(html)![1]
     expect(precache).toEqual(expect.arrayContaining([entry, css, '/static/empty/network.png']))
 
-    await openAsDemo(page)
+    await openAs(page, account)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await controlled(page)
     expect(await page.evaluate(() => caches.keys())).toEqual([`mirtavo-shell-${version}`])
@@ -102,8 +104,9 @@ test.describe('installable app', () => {
 
   test('the caches hold the shell and static pictures, never marketplace answers', async ({
     page,
+    account,
   }) => {
-    await openAsDemo(page)
+    await openAs(page, account)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await controlled(page)
     // Screens that read lists, pictures of managers and help pages, fetched under the worker.

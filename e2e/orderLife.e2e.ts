@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { openAsDemo } from './fixtures'
-import { demoToken, jpeg, playOrder } from './marketplace'
+import { expect, type Locator, type Page } from '@playwright/test'
+import { openAs, test } from './fixtures'
+import { jpeg, playOrder, tokenOf } from './marketplace'
 
 // An order's life after payment, over the real marketplace, whose simulated managers and customer
 // service decide at once: check-in, completion, comment and deletion on the order tab; a refund
@@ -37,9 +37,13 @@ async function addPictures(screen: Locator, colours: string[]) {
 }
 
 test.describe('an order after payment', () => {
-  test('checked in, completed, commented, then deleted from the tab', async ({ page, request }) => {
-    const orderId = await playOrder(request, await demoToken(request), true)
-    await openAsDemo(page)
+  test('checked in, completed, commented, then deleted from the tab', async ({
+    page,
+    request,
+    account,
+  }) => {
+    const orderId = await playOrder(request, await tokenOf(request, account), true)
+    await openAs(page, account)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await page.goto('/#/pages/order/order')
     const card = entry(page, orderId)
@@ -87,9 +91,9 @@ test.describe('an order after payment', () => {
     await expect(card).toHaveCount(0)
   })
 
-  test('an unpaid order counts down on its detail screen', async ({ page, request }) => {
-    const orderId = await playOrder(request, await demoToken(request), false)
-    await openAsDemo(page)
+  test('an unpaid order counts down on its detail screen', async ({ page, request, account }) => {
+    const orderId = await playOrder(request, await tokenOf(request, account), false)
+    await openAs(page, account)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await page.goto(`/#${DETAILS}?orderId=${orderId}`)
     const countdown = visiblePage(page).locator('[data-test="countdown"]')
@@ -101,9 +105,10 @@ test.describe('an order after payment', () => {
   test('a refund with two pictures, refused once in service, then customer service', async ({
     page,
     request,
+    account,
   }) => {
-    const orderId = await playOrder(request, await demoToken(request), true)
-    await openAsDemo(page)
+    const orderId = await playOrder(request, await tokenOf(request, account), true)
+    await openAs(page, account)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await page.goto('/#/pages/order/order')
     const card = entry(page, orderId)

@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { openAsDemo } from './fixtures'
-import { demoToken, postDemand } from './marketplace'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { openAs, test } from './fixtures'
+import { postDemand, tokenOf } from './marketplace'
 
 // The whole road over the real marketplace: a demand gets offers from the simulated managers,
 // the traveller orders one and settles it at the cashier.
@@ -30,10 +30,11 @@ test.describe('ordering over the real marketplace', () => {
       test(`category ${type}: order an offer, then "${button}" at the cashier`, async ({
         page,
         request,
+        account,
       }) => {
-        const token = await demoToken(request)
+        const token = await tokenOf(request, account)
         const sourcingId = await postDemand(request, token, type)
-        await openAsDemo(page)
+        await openAs(page, account)
         await expect(page).toHaveURL(/#\/pages\/index\/index$/)
         await page.goto(`/#/${OFFER_SCREENS[type]}?sourcingId=${sourcingId}`)
         const order = visiblePage(page).getByRole('button', { name: '下单' }).first()

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { openAsDemo } from './fixtures'
+import { expect, type Page } from '@playwright/test'
+import { openAs, test } from './fixtures'
 
 // The order answers are stubbed here (a small marketplace in memory) so the journey pins the
 // client's side: what it asks for, what it shows and how the record changes in place.
@@ -82,9 +82,12 @@ async function stubOrders(page: Page) {
 }
 
 test.describe('orders', () => {
-  test('a paid order is checked in, completed, then deleted from the tab', async ({ page }) => {
+  test('a paid order is checked in, completed, then deleted from the tab', async ({
+    page,
+    account,
+  }) => {
     await stubOrders(page)
-    await openAsDemo(page)
+    await openAs(page, account)
     await page.goto('/#/pages/order/order')
     const tab = visiblePage(page)
     const entry = tab.locator('.order__entry[data-id="7"]')
@@ -103,9 +106,10 @@ test.describe('orders', () => {
 
   test('an unpaid order counts down on its detail screen; back refreshes it on the tab', async ({
     page,
+    account,
   }) => {
     const orders = await stubOrders(page)
-    await openAsDemo(page)
+    await openAs(page, account)
     await page.goto('/#/pages/order/order')
     const entry = visiblePage(page).locator('.order__entry[data-id="8"]')
     await expect(entry.getByText('待付款')).toBeVisible()
@@ -121,9 +125,9 @@ test.describe('orders', () => {
     await expect(entry.getByRole('button', { name: '删除订单' })).toBeVisible()
   })
 
-  test('a refunded order shows its refund steps', async ({ page }) => {
+  test('a refunded order shows its refund steps', async ({ page, account }) => {
     await stubOrders(page)
-    await openAsDemo(page)
+    await openAs(page, account)
     await page.goto('/#/pages/order/order_details/order_hotel_details?orderId=9')
     const detail = visiblePage(page)
     await expect(detail.getByText('申请退款：达人已拒绝')).toBeVisible()

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
-import { openAsDemo } from './fixtures'
-import { call, demoToken, playOrder } from './marketplace'
+import { expect, type Page } from '@playwright/test'
+import { openAs, test } from './fixtures'
+import { call, playOrder, tokenOf } from './marketplace'
 
 // The screens and the real marketplace keep one rule: an amount the refund screen lets through
 // is one the marketplace takes, and a text stops at the marketplace's bound as it is typed.
@@ -10,8 +10,9 @@ const visiblePage = (page: Page) => page.locator('section.page:visible')
 test('a refund of ".5" passes the screen and the marketplace; the description stops at 500', async ({
   page,
   request,
+  account,
 }) => {
-  const token = await demoToken(request)
+  const token = await tokenOf(request, account)
   const orderId = await playOrder(request, token, true)
   const { data } = await call<{ data: { TotalAmount: number }[] }>(
     request,
@@ -22,7 +23,7 @@ test('a refund of ".5" passes the screen and the marketplace; the description st
   )
   const total = data[0].TotalAmount
 
-  await openAsDemo(page)
+  await openAs(page, account)
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await page.goto(`/#/pages/order/refund/refund?orderId=${orderId}&totalAmount=${total}`)
   const screen = visiblePage(page)
@@ -53,8 +54,11 @@ test('a refund of ".5" passes the screen and the marketplace; the description st
   expect([...refund.Notes]).toHaveLength(500)
 })
 
-test('a new nickname cannot be typed past ten characters in the real dialog', async ({ page }) => {
-  await openAsDemo(page)
+test('a new nickname cannot be typed past ten characters in the real dialog', async ({
+  page,
+  account,
+}) => {
+  await openAs(page, account)
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await page.goto('/#/pages/user/userProfile')
   const profile = visiblePage(page)

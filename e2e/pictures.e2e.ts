@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { openAsDemo } from './fixtures'
+import { expect, type Locator, type Page } from '@playwright/test'
+import { openAs, test } from './fixtures'
 
 // Pictures over the real image host. The seeded portrait p16 is an older photo: the host has it,
 // but no thumbnail of it (404), so every thumbnail of it must end on the full picture.
@@ -20,12 +20,13 @@ test.describe('pictures', () => {
   test('a manager photo without a thumbnail shows the full photo, not the default', async ({
     page,
     request,
+    account,
   }) => {
     // The premise: the host answers the photo and refuses its thumbnail.
     expect((await request.get(FULL)).status()).toBe(200)
     expect((await request.get(`/img/Manager/thumbnail/${PHOTO}`)).status()).toBe(404)
 
-    await openAsDemo(page)
+    await openAs(page, account)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 
     await test.step('on my comments, the manager beside the comment', async () => {

@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { DEMO, openAsDemo, withStore } from './fixtures'
-import { demoToken, newAccount, playOrder, signedPackage } from './marketplace'
+import { expect, type Locator, type Page } from '@playwright/test'
+import { openAs, test, withStore, type Account } from './fixtures'
+import { newAccount, playOrder, signedPackage, tokenOf } from './marketplace'
 
 // The browser platform's own facilities, each driven from the screen that uses it: the unit
 // tests run on the fake platform, which stands in for exactly this code.
@@ -46,8 +46,8 @@ async function handedLinks(page: Page): Promise<string[]> {
 const tapAfterHandOff = (target: Locator) => target.dispatchEvent('click')
 
 /** A hotel manager's first hotel in its pop-up, whose "查看地图" hands the hotel over. */
-async function openHotel(page: Page): Promise<{ name: string; popup: Locator }> {
-  await openAsDemo(page)
+async function openHotel(page: Page, account: Account): Promise<{ name: string; popup: Locator }> {
+  await openAs(page, account)
   await visiblePage(page).locator('.manager-list').first().locator('.manager-card').first().click()
   await expect(page).toHaveURL(/hotelManagerInfo\?managerId=\d+$/)
   await visiblePage(page).locator('[data-test="hotel-row"]').first().click()
@@ -61,8 +61,9 @@ async function openHotel(page: Page): Promise<{ name: string; popup: Locator }> 
 test.describe('map hand-off', () => {
   test('a choice in the sheet hands its link over; no app taking it brings the alert', async ({
     page,
+    account,
   }) => {
-    const { name, popup } = await openHotel(page)
+    const { name, popup } = await openHotel(page, account)
     const links = await handedLinks(page)
     await popup.getByRole('button', { name: '查看地图' }).click()
     await expect(sheet(page).getByText('选择地图应用')).toBeVisible()
@@ -96,8 +97,9 @@ test.describe('map hand-off', () => {
   for (const [how, dismiss] of dismissals) {
     test(`${how} closes the sheet with nothing handed over, and the sheet opens again`, async ({
       page,
+      account,
     }) => {
-      const { popup } = await openHotel(page)
+      const { popup } = await openHotel(page, account)
       const links = await handedLinks(page)
       for (let round = 0; round < 2; round++) {
         await popup.getByRole('button', { name: '查看地图' }).click()
@@ -119,11 +121,15 @@ test.describe('map hand-off', () => {
         'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
     })
 
-    test('"Apple地图" opens the maps web page, with no alert', async ({ page, context }) => {
+    test('"Apple地图" opens the maps web page, with no alert', async ({
+      page,
+      context,
+      account,
+    }) => {
       await context.route('https://maps.apple.com/**', (route) =>
         route.fulfill({ contentType: 'text/html', body: '<title>Maps</title>' }),
       )
-      const { name, popup } = await openHotel(page)
+      const { name, popup } = await openHotel(page, account)
       await popup.getByRole('button', { name: '查看地图' }).click()
       await expect(sheet(page).getByRole('button')).toHaveText([
         'Apple地图',
@@ -212,8 +218,8 @@ test.describe('dialogs', () => {
 })
 
 test.describe('system facilities', () => {
-  test('"联系客服" hands the customer-service number to the dialler', async ({ page }) => {
-    await openAsDemo(page)
+  test('"联系客服" hands the customer-service number to the dialler', async ({ page, account }) => {
+    await openAs(page, account)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     const links = await handedLinks(page)
     await page.goto('/#/pages/user/user')
@@ -221,10 +227,10 @@ test.describe('system facilities', () => {
     await expect.poll(() => links).toEqual(['tel:4008801016'])
   })
 
-  test('the order number goes to the clipboard', async ({ page, context, request }) => {
+  test('the order number goes to the clipboard', async ({ page, context, request, account }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-    const orderId = await playOrder(request, await demoToken(request), false)
-    await openAsDemo(page)
+    const orderId = await playOrder(request, await tokenOf(request, account), false)
+    await openAs(page, account)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await page.goto(`/#/pages/order/order_details/order_play_details?orderId=${orderId}`)
     const copy = visiblePage(page).locator('[data-test="copy"]')
@@ -236,10 +242,10 @@ test.describe('system facilities', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(number)
   })
 
-  test('the version screen installs the signed package', async ({ page, context }) => {
+  test('the version screen installs the signed package', async ({ page, context, account }) => {
     const pkg = signedPackage()
     await page.route('**/packages/mirtavo-1017.json', (route) => route.fulfill({ json: pkg }))
-    await withStore(page, { uuid: DEMO.deviceUuid, askAddress: false, curCity: '济南' })
+    await withStore(page, { uuid: account.deviceUuid, askAddress: false, curCity: '济南' })
     await page.goto('/#/pages/version/version')
     await expect(visiblePage(page).getByText('发现新版本！')).toBeVisible()
     const entry = context.waitForEvent('request', (r) => new URL(r.url()).pathname === '/')

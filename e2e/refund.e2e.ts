@@ -1,18 +1,18 @@
-import { expect, test } from '@playwright/test'
-import { openAsDemo } from './fixtures'
+import { expect } from '@playwright/test'
+import { openAs, test } from './fixtures'
 import { jpeg } from './marketplace'
 
 // The refund request itself is stubbed so the journey pins what the screen sends; the pictures
 // go to the marketplace's own upload service and come back as paths its image host serves.
 const visiblePage = (page: import('@playwright/test').Page) => page.locator('section.page:visible')
 
-test('a refund with two pictures sends both stored paths', async ({ page, request }) => {
+test('a refund with two pictures sends both stored paths', async ({ page, request, account }) => {
   const sent: Record<string, unknown>[] = []
   await page.route('**/api/refund/refund', async (route) => {
     sent.push(route.request().postDataJSON() as Record<string, unknown>)
     await route.fulfill({ json: { code: 1, msg: '', data: null } })
   })
-  await openAsDemo(page)
+  await openAs(page, account)
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await page.goto('/#/pages/order/refund/refund?orderId=7&totalAmount=100')
   const screen = visiblePage(page)

@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { DEMO, withStore } from './fixtures'
-import { call, demoToken } from './marketplace'
+import { expect, type Locator, type Page } from '@playwright/test'
+import { test, withStore } from './fixtures'
+import { call, tokenOf } from './marketplace'
 
 // A session that ran out while a demand was being written: the post meets a 401, the automatic
 // login takes over, and the user sends what they wrote once more, with nothing to type anew.
@@ -26,11 +26,12 @@ function formState(form: Locator) {
 test('a demand whose post meets a 401 keeps every field and is sent once after the login', async ({
   page,
   request,
+  account,
 }) => {
   // A device of its own, bound by a password login: ending its session ends no other journey's.
   const device = `relogin${Date.now()}${Math.random().toString(36).slice(2)}`
   const bound = await request.post('/api/Login/loginNew', {
-    data: { userName: DEMO.mobile, pwd: DEMO.password, appUUID: device },
+    data: { userName: account.mobile, pwd: account.password, appUUID: device },
   })
   expect((await bound.json()).code).toBe(1)
   await withStore(page, { uuid: device, askAddress: false, curCity: '济南' })
@@ -56,7 +57,7 @@ test('a demand whose post meets a 401 keeps every field and is sent once after t
   expect(written.fields).toContain(BUDGET)
   expect(written.chosen).not.toEqual([])
 
-  const token = await demoToken(request)
+  const token = await tokenOf(request, account)
   const demandsAt = async (budget: string) => {
     const { data } = await call<{ data: { SourcingObj: { Budget: number } }[] }>(
       request,

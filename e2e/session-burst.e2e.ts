@@ -1,14 +1,17 @@
-import { expect, test, type Route } from '@playwright/test'
-import { openAsDemo } from './fixtures'
+import { expect, type Route } from '@playwright/test'
+import { openAs, test } from './fixtures'
 
 const HOME = /#\/pages\/index\/index$/
 
 // Requests that the app's service worker makes would pass by the routes below.
 test.use({ serviceWorkers: 'block' })
 
-test('ten 401s 300 ms apart make one automatic login and one landing', async ({ page }) => {
+test('ten 401s 300 ms apart make one automatic login and one landing', async ({
+  page,
+  account,
+}) => {
   const firstLogin = page.waitForResponse('**/api/Login/autoLogin')
-  await openAsDemo(page)
+  await openAs(page, account)
   await firstLogin
   await expect(page).toHaveURL(HOME)
   await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).not.toBeNull()

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO, latestCode, withStore } from './fixtures'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { latestCode, test, withStore } from './fixtures'
 import { playOrder } from './marketplace'
 
 // Journeys run side by side; each that changes an account opens one of its own.
@@ -90,8 +90,9 @@ test.describe('settings and security contacts', () => {
 
   test('logs out to the login screen, and the next start uses a new device identifier', async ({
     page,
+    account,
   }) => {
-    await openOn(page, DEMO.deviceUuid, 'pages/user/set/set')
+    await openOn(page, account.deviceUuid, 'pages/user/set/set')
     await expect(screen(page).getByText('当前版本：1.0.16')).toBeVisible()
     await screen(page).getByText('退出登录').click()
     await expect(page).toHaveURL(/#\/pages\/login\/login$/)
@@ -100,7 +101,7 @@ test.describe('settings and security contacts', () => {
     await expect(page).toHaveURL(/#\/pages\/login\/login$/)
     const uuid = await page.evaluate(() => localStorage.getItem('uuid'))
     expect(uuid).toBeTruthy()
-    expect(uuid).not.toContain(DEMO.deviceUuid)
+    expect(uuid).not.toContain(account.deviceUuid)
   })
 
   test('cancels an account, whose device then no longer logs in by itself', async ({
@@ -136,8 +137,11 @@ test.describe('settings and security contacts', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   })
 
-  test('the version screen refuses a package whose signature does not hold', async ({ page }) => {
-    await openOn(page, DEMO.deviceUuid, 'pages/version/version')
+  test('the version screen refuses a package whose signature does not hold', async ({
+    page,
+    account,
+  }) => {
+    await openOn(page, account.deviceUuid, 'pages/version/version')
     await expect(screen(page).getByText('发现新版本！')).toBeVisible()
     await press(page, '立即更新')
     await expect(page.getByText('更新失败，请重试')).toBeVisible()

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { DEMO, openAsDemo, withStore } from './fixtures'
+import { expect, type Page } from '@playwright/test'
+import { DEMO, openAs, openAsDemo, test, withStore } from './fixtures'
 
 const visiblePage = (page: Page) => page.locator('section.page:visible')
 const tabBar = (page: Page) => page.locator('nav.tab-bar')
@@ -21,6 +21,7 @@ test.describe('launch', () => {
     expect(uuid).toMatch(/^\d{13}[0-9a-z]{1,16}$/)
   })
 
+  // The device the README names as bound to the demo account: its automatic login is the subject.
   test('the demo device lands on the home tab with the five tabs', async ({ page }) => {
     await openAsDemo(page)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
@@ -39,8 +40,8 @@ test.describe('launch', () => {
     await expect(page).toHaveURL(/#\/pages\/login\/login$/)
   })
 
-  test('an expired token is renewed by the automatic login', async ({ page, request }) => {
-    await openAsDemo(page)
+  test('an expired token is renewed by the automatic login', async ({ page, request, account }) => {
+    await openAs(page, account)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     // An answer still out may bring a renewed token; expire the one the app holds last.
     await page.waitForLoadState('networkidle')
@@ -60,9 +61,9 @@ test.describe('launch', () => {
 })
 
 test.describe('navigation', () => {
-  test('every route opens by its path with its title', async ({ page }) => {
+  test('every route opens by its path with its title', async ({ page, account }) => {
     const { routeTable: routes } = await import('../src/routes')
-    await openAsDemo(page)
+    await openAs(page, account)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     for (const route of routes.slice(1)) {
       await page.goto(`/#/${route.path}`)
@@ -76,8 +77,8 @@ test.describe('navigation', () => {
     }
   })
 
-  test('the tab bar switches tabs and the address follows the stack', async ({ page }) => {
-    await openAsDemo(page)
+  test('the tab bar switches tabs and the address follows the stack', async ({ page, account }) => {
+    await openAs(page, account)
     await tabBar(page).getByRole('tab', { name: '订单' }).click()
     await expect(page).toHaveURL(/#\/pages\/order\/order$/)
     await expect(visiblePage(page).locator('.page-bar__title')).toHaveText('我的订单')
@@ -88,9 +89,10 @@ test.describe('navigation', () => {
 
   test('back closes a pushed screen; on a tab screen the browser leaves the app', async ({
     page,
+    account,
   }) => {
     await page.goto('/help/miniprivacy')
-    await withStore(page, { uuid: DEMO.deviceUuid, askAddress: false, curCity: '济南' })
+    await withStore(page, { uuid: account.deviceUuid, askAddress: false, curCity: '济南' })
     await page.goto('/#/pages/search/search?type=1')
     await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/search/search')
     await expect(tabBar(page)).toHaveCount(0)
@@ -102,8 +104,8 @@ test.describe('navigation', () => {
     await expect(page).toHaveURL(/\/help\/miniprivacy$/)
   })
 
-  test('the browser back closes the top screen only', async ({ page }) => {
-    await openAsDemo(page)
+  test('the browser back closes the top screen only', async ({ page, account }) => {
+    await openAs(page, account)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await page.goto('/#/pages/user/set/set')
     await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/set/set')
@@ -111,8 +113,8 @@ test.describe('navigation', () => {
     await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
   })
 
-  test('a document screen frames its help-centre page', async ({ page }) => {
-    await openAsDemo(page)
+  test('a document screen frames its help-centre page', async ({ page, account }) => {
+    await openAs(page, account)
     // The automatic login lands on home when it ends; opening the document before would race it.
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await page.goto('/#/pages/webview/privacy')

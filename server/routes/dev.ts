@@ -1,4 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { randomInt } from 'node:crypto'
+import { seedAccount } from '../seed/account.ts'
+import { DEMO } from '../seed/users.ts'
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -53,6 +56,26 @@ const routes: FastifyPluginAsync = async (app) => {
       app.repos.sessions.expireAll()
     }
     return { code: 1, msg: '', data: null }
+  })
+
+  // A fresh account with the demo account's data, so each browser worker works on its own.
+  app.post('/accounts', async (request) => {
+    const body = request.body as { tag?: unknown; comments?: unknown } | undefined
+    const tag = typeof body?.tag === 'string' ? body.tag.replace(/[^\w-]/g, '').slice(0, 24) : ''
+    let mobile: string
+    do mobile = '136' + String(randomInt(0, 1e8)).padStart(8, '0')
+    while (app.repos.users.byMobile(mobile))
+    const who = {
+      mobile,
+      email: `e2e-${mobile}@mirtavo.test`,
+      deviceUuid: `e2e-${tag || 'account'}-${mobile}`,
+    }
+    seedAccount(app, who, { comments: body?.comments === true })
+    return {
+      code: 1,
+      msg: '',
+      data: { ...who, password: DEMO.password, nickName: DEMO.nickName },
+    }
   })
 }
 

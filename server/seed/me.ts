@@ -47,9 +47,12 @@ const SCENES: Record<ManagerKind, string[]> = {
  * What the demo account shows on its own screens: points, a message list of several pages and
  * a few comments of each kind, on the managers with the fewest (the long lists are counted).
  */
-export function seedMe(app: App): void {
-  const { users, messages, managers, managerOffers, me } = app.repos
-  const demo = users.byMobile(DEMO.mobile)
+export function seedMe(
+  app: App,
+  demo = app.repos.users.byMobile(DEMO.mobile),
+  options: { comments: boolean } = { comments: true },
+): void {
+  const { messages, managers, managerOffers, me } = app.repos
   if (!demo) return
   me.setIntegral(demo.id, 120)
 
@@ -59,6 +62,7 @@ export function seedMe(app: App): void {
     messages.add(demo.id, NOTICES[i % NOTICES.length], older + i * 7 * HOUR)
   }
 
+  if (!options.comments) return
   const now = Date.now()
   for (const kind of [1, 2, 3] as const) {
     // The manager with the fewest comments: its list stays within one page of the detail screen.

@@ -100,11 +100,15 @@ function refundRow(
   }
 }
 
-export function seedOrders(app: App, now = Date.now()): void {
-  const { users, sourcing, offers, orders, refunds, managerOffers } = app.repos
-  const demo = users.byMobile(DEMO.mobile)
-  if (!demo) return
-  const userId = demo.id
+/** Orders in every state and refund state, for the demo account or the one given. */
+export function seedOrders(
+  app: App,
+  now = Date.now(),
+  forUser = app.repos.users.byMobile(DEMO.mobile)?.id,
+): void {
+  const { sourcing, offers, orders, refunds, managerOffers } = app.repos
+  if (forUser === undefined) return
+  const userId = forUser
   const firstItem = sourcing.playCatalogue()[0]?.ChildrenList[0]
   const day = (n: number) => timeText(now + n * DAY_MS).slice(0, 10)
 

@@ -22,20 +22,32 @@ const WELCOME = [
 // by every fresh database (and both demo accounts) it seeds.
 let demoHash: { hash: string; salt: string } | undefined
 
-export function seedUsers(app: App): void {
+/** A user like the demo one (its nickname, password and welcome messages), bound to a device. */
+export function seedUser(
+  app: App,
+  who: { mobile: string; email: string | null; deviceUuid: string },
+): number {
   const { users, messages } = app.repos
   demoHash ??= hashPassword(DEMO.password)
   const { hash, salt } = demoHash
-  const demoId = users.create({
+  const id = users.create({
     nick_name: DEMO.nickName,
-    mobile: DEMO.mobile,
-    email: DEMO.email,
+    mobile: who.mobile,
+    email: who.email,
     password_hash: hash,
     password_salt: salt,
   })
-  users.bindDevice(DEMO.deviceUuid, demoId)
+  users.bindDevice(who.deviceUuid, id)
   const start = Date.now() - WELCOME.length * 3600_000
-  WELCOME.forEach((text, i) => messages.add(demoId, text, start + i * 3600_000))
+  WELCOME.forEach((text, i) => messages.add(id, text, start + i * 3600_000))
+  return id
+}
+
+export function seedUsers(app: App): void {
+  seedUser(app, DEMO)
+  demoHash ??= hashPassword(DEMO.password)
+  const { hash, salt } = demoHash
+  const { users } = app.repos
 
   const disabledId = users.create({
     nick_name: '已停用账号',
