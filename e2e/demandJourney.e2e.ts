@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { openAs, test, type Account } from './fixtures'
+import { askChange } from './changeRequest'
 import { call, tokenOf } from './marketplace'
 
 // A traveller's demand from the home form to a paid order, over the real marketplace: offers
@@ -171,23 +172,13 @@ test.describe('a demand from the home form to a paid order', () => {
       if (change) {
         await test.step('asks a change: waiting, then answered on the next pull-down', async () => {
           const offer = visiblePage(page).locator('.receiving__offer').first()
-          const offerId = await offer.getAttribute('data-offer')
-          await offer.getByRole('button', { name: '我要改单' }).click()
-          const panel = page.locator('.van-popup:visible')
-          await panel
-            .getByPlaceholder('请输入想要修改内容，如：服务时间、服务价格等')
-            .fill('晚一小时开始')
-          await panel.getByRole('button', { name: '发送达人' }).click()
-          const same = visiblePage(page).locator(`.receiving__offer[data-offer="${offerId}"]`)
-          await expect(same.getByRole('button', { name: '回复中...' })).toBeVisible()
           // The manager answers after the marketplace's reply delay; then a finger pulls down.
-          await expect
-            .poll(async () => {
-              const groups = await groupsOf(request, account, route, sourcingId)
-              return groups.flatMap((g) => g.offers).find((o) => String(o.Id) === offerId)
-                ?.IsModification
-            })
-            .toBe(2)
+          const same = await askChange(page, offer, {
+            request,
+            token: await tokenOf(request, account),
+            sourcingId,
+            offers: route,
+          })
           await pullDown(page)
           await expect(same.getByRole('button', { name: '继续修改' })).toBeVisible()
           await expect(same.getByRole('button', { name: '回复中...' })).toHaveCount(0)

@@ -42,7 +42,7 @@ test.describe('me', () => {
 
     await centre.getByRole('button', { name: '个人资料' }).click()
     const profile = visiblePage(page)
-    await expect(profile.getByText(account.mobile)).toBeVisible()
+    await expect(profile.getByText(account.mobile, { exact: true })).toBeVisible()
     await profile.locator('[data-test="nick-row"]').click()
     const dialog = page.locator('.van-dialog:visible')
     await expect(dialog.locator('input')).toHaveValue('旅行者小米')

@@ -20,13 +20,13 @@ test.describe('pictures', () => {
   test('a manager photo without a thumbnail shows the full photo, not the default', async ({
     page,
     request,
-    account,
+    commenter,
   }) => {
     // The premise: the host answers the photo and refuses its thumbnail.
     expect((await request.get(FULL)).status()).toBe(200)
     expect((await request.get(`/img/Manager/thumbnail/${PHOTO}`)).status()).toBe(404)
 
-    await openAs(page, account)
+    await openAs(page, commenter)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 
     await test.step('on my comments, the manager beside the comment', async () => {

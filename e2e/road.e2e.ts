@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
 import { latestCode } from './fixtures'
+import { askChange, OFFER_LISTS, pageToken } from './changeRequest'
 import { jpeg } from './marketplace'
 
 // A newcomer's whole road over the real marketplace, on a phone and on a narrow Android screen:
@@ -319,18 +320,18 @@ for (const { name: screenName, viewport } of SCREENS) {
         const offer = visiblePage(page).locator('.receiving__offer').first()
         await expect(offer).toBeVisible()
         await shot('offers-play')
-        const offerId = await offer.getAttribute('data-offer')
-        await offer.getByRole('button', { name: '我要改单' }).click()
-        const panel = page.locator('.van-popup:visible')
-        await panel
-          .getByPlaceholder('请输入想要修改内容，如：服务时间、服务价格等')
-          .fill('晚一小时开始')
-        await shot('change-request')
-        await panel.getByRole('button', { name: '发送达人' }).click()
-        const same = visiblePage(page).locator(`.receiving__offer[data-offer="${offerId}"]`)
-        await expect(same.getByRole('button', { name: '回复中...' })).toBeVisible()
-        // The simulated manager answers after the marketplace's reply delay.
-        await page.waitForTimeout(2000)
+        const sourcingId = new URL(page.url().replace('#/', '')).searchParams.get('sourcingId')
+        const same = await askChange(
+          page,
+          offer,
+          {
+            request: page.request,
+            token: await pageToken(page),
+            sourcingId: sourcingId ?? '',
+            offers: OFFER_LISTS.play,
+          },
+          () => shot('change-request'),
+        )
         await page.reload()
         await expect(same.getByRole('button', { name: '继续修改' })).toBeVisible()
       })

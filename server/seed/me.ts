@@ -64,10 +64,21 @@ export function seedMe(
 
   if (!options.comments) return
   const now = Date.now()
+  const demoId = app.repos.users.byMobile(DEMO.mobile)?.id
+  const demoManagers =
+    demoId === undefined || demoId === demo.id
+      ? []
+      : (
+          app.db
+            .prepare('SELECT DISTINCT manager_id FROM manager_comments WHERE user_id = ?')
+            .all(demoId) as { manager_id: number }[]
+        ).map((r) => r.manager_id)
   for (const kind of [1, 2, 3] as const) {
     // The manager with the fewest comments: its list stays within one page of the detail screen.
+    // A later account comments where the demo account did, so the lists stay as they were.
     const manager = managers
       .all()
+      .filter((m) => demoManagers.length === 0 || demoManagers.includes(m.id))
       .filter((m) => m.manager_type === kind && m.has_score_record)
       .filter((m) => serviceOf(m.id, m.user_id, kind) !== '')
       .map((m) => ({ m, count: managers.comments(m.id, 1, 1).count }))

@@ -79,5 +79,12 @@ describe('a fresh account from the dev tools', () => {
     const [a, b] = [await fresh(true), await fresh(true)]
     expect(a.mobile).not.toBe(b.mobile)
     expect((await holdings(app.repos.users.byMobile(a.mobile)!.id)).comments).toBe(9)
+    // On the managers the demo account commented on, so no other manager's list grows.
+    const managersOf = (userId: number) =>
+      app.db
+        .prepare('SELECT DISTINCT manager_id FROM manager_comments WHERE user_id = ? ORDER BY 1')
+        .all(userId)
+    const demoId = app.repos.users.byMobile(DEMO.mobile)!.id
+    expect(managersOf(app.repos.users.byMobile(b.mobile)!.id)).toEqual(managersOf(demoId))
   })
 })
