@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp, type App } from '../app.ts'
 import { client, demandApp } from './demandFixtures.ts'
-import { SCORE_FIELD } from '../repos/managers.ts'
+import { SCORE_RECORD_FIELD } from '../domain/categories.ts'
 import { scoreDivisor } from '../../src/common/rules/score.ts'
 import { CHANGE_WITHOUT_NOTE } from '../plugins/simulation.ts'
 
@@ -144,7 +144,7 @@ describe('offers from the simulated managers', () => {
           '/api/manager/getManager',
           { managerId: user.Id },
         )
-        const record = detail.data[SCORE_FIELD[route.type]]
+        const record = detail.data[SCORE_RECORD_FIELD[route.type]]
         const shown = record?.ScoringTimes
           ? record.TotalScore / (record.ScoringTimes * scoreDivisor(route.type))
           : 0
