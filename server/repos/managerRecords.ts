@@ -13,22 +13,8 @@ export function scoreRecord(m: ManagerDbRow): Record<string, number> | null {
     TotalScore: m.total_score,
     CumulativePersonnel: m.cumulative_personnel,
   }
-  if (m.manager_type === 1) {
-    return {
-      ...common,
-      EnvironmentalScore: m.environmental_score,
-      HealthScore: m.health_score,
-      ServiceScore: m.service_score,
-      FacilityScore: m.facility_score,
-    }
-  }
-  const play = {
-    ...common,
-    Originality: m.originality,
-    ServiceAttitude: m.service_attitude,
-    CostPerformance: m.cost_performance,
-  }
-  return m.manager_type === 2 ? play : { ...play, Taste: m.taste }
+  const sums = SUB_SCORES[m.manager_type].map((column) => [SCORE_NAMES[column], m[column]])
+  return { ...common, ...Object.fromEntries(sums) }
 }
 
 /** `ManagerScoreJson`: the score record of the manager's kind as JSON text, '' when it has none. */

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { TEXT_BOUNDS } from '../../src/common/rules/textBounds.ts'
 import { Envelope, Int, Line, Paged, RowId, Strict, answers } from './common.ts'
+import { SCORE_NAMES } from '../domain/categories.ts'
 import { BanquetRecord, HotelRecord, RoomRecord, Url, managerListFields } from './records.ts'
 
 // The search and the home lists send every field of the filter, also those left at "any".
@@ -59,16 +60,7 @@ export const managerDetail = {
 
 /** The sub-scores a comment may carry; each kind fills its own. */
 const SubScores = Object.fromEntries(
-  [
-    'EnvironmentalScore',
-    'HealthScore',
-    'ServiceScore',
-    'FacilityScore',
-    'Originality',
-    'ServiceAttitude',
-    'CostPerformance',
-    'Taste',
-  ].map((name) => [name, Type.Optional(Type.Integer())]),
+  Object.values(SCORE_NAMES).map((name) => [name, Type.Optional(Type.Integer())]),
 )
 
 export const commentList = {
