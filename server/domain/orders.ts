@@ -1,45 +1,40 @@
-import { OrderStatus, RefundStatus } from '../../src/common/codes.ts'
+import { ORDER_ACTIONS, type OrderFacts } from '../../src/common/rules/orderActions.ts'
 import type { OrderDbRow } from '../repos/orders.ts'
 
-// What an order allows in each of its states: exactly what its action bar and screens offer,
-// so a request from an old screen or another device cannot move an order the bar would not.
+// The marketplace takes exactly what the order's action bar offers (one rule file for both).
 
 type OrderState = Pick<
   OrderDbRow,
-  'status' | 'refund_status' | 'refund_fen' | 'refund_num' | 'order_total' | 'comment_status'
+  | 'status'
+  | 'refund_status'
+  | 'refund_fen'
+  | 'refund_num'
+  | 'order_total'
+  | 'comment_status'
+  | 'is_delete'
 >
 
-/** Withdrawn requests an order may have before no new request is taken. */
-export const MAX_REFUND_REQUESTS = 3
+const factsOf = (o: OrderState): OrderFacts => ({
+  status: o.status,
+  refundStatus: o.refund_status,
+  refundNum: o.refund_num,
+  amountLeft: o.order_total * 100 - o.refund_fen > 0,
+  commented: o.comment_status !== 0,
+})
 
-const paidOrInService = (o: OrderState) =>
-  o.status === OrderStatus.已付款 || o.status === OrderStatus.服务中
+/** Each route's action, by the bar's name for it. */
+const ROUTE_ACTIONS = {
+  checkIn: 'checkIn',
+  completed: 'complete',
+  deleteOrder: 'delete',
+  reorder: 'reorder',
+  refund: 'refund',
+  canceledRefund: 'withdraw',
+  intervention: 'intervention',
+  comment: 'comment',
+} as const satisfies Record<string, keyof typeof ORDER_ACTIONS>
 
-/** No refund stands in the way of the service: none, withdrawn, or only part refunded. */
-const serviceGoesOn = (o: OrderState) =>
-  o.refund_status === RefundStatus.None ||
-  o.refund_status === RefundStatus.Withdrawn ||
-  (o.refund_status === RefundStatus.Refunded && o.order_total * 100 - o.refund_fen > 0)
-
-export const ORDER_RULES = {
-  checkIn: (o: OrderState) => o.status === OrderStatus.已付款 && serviceGoesOn(o),
-  completed: (o: OrderState) => o.status === OrderStatus.服务中 && serviceGoesOn(o),
-  deleteOrder: (o: OrderState) =>
-    o.status === OrderStatus.已取消 || o.status === OrderStatus.已完成,
-  reorder: (o: OrderState) =>
-    (o.status === OrderStatus.待付款 || o.status === OrderStatus.支付中) && o.comment_status === 0,
-  refund: (o: OrderState) =>
-    paidOrInService(o) &&
-    (o.refund_status === RefundStatus.None ||
-      (o.refund_status === RefundStatus.Withdrawn && o.refund_num < MAX_REFUND_REQUESTS)),
-  canceledRefund: (o: OrderState) =>
-    paidOrInService(o) &&
-    (o.refund_status === RefundStatus.Requested || o.refund_status === RefundStatus.Refused),
-  intervention: (o: OrderState) => paidOrInService(o) && o.refund_status === RefundStatus.Refused,
-  comment: (o: OrderState) => o.status === OrderStatus.已完成 && o.comment_status === 0,
-} as const
-
-export type OrderAction = keyof typeof ORDER_RULES
+export type OrderAction = keyof typeof ROUTE_ACTIONS
 
 /** Another user's order is refused like one that does not exist. */
 export const NO_ORDER = '订单不存在'
@@ -56,6 +51,6 @@ export const REFUSALS: Record<OrderAction, string> = {
 }
 
 /** A deleted order takes no action at all. */
-export function allows(action: OrderAction, order: OrderState & { is_delete: number }): boolean {
-  return order.is_delete === 0 && ORDER_RULES[action](order)
+export function allows(action: OrderAction, order: OrderState): boolean {
+  return order.is_delete === 0 && ORDER_ACTIONS[ROUTE_ACTIONS[action]](factsOf(order))
 }

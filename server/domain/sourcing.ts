@@ -1,4 +1,5 @@
 import { areaList } from '@vant/area-data'
+import { DEMAND_BOUNDS } from '../../src/common/rules/demandBounds.ts'
 import { fail, type ApiResult } from '../lib/result.ts'
 import { parseTimeText, timeText } from '../lib/time.ts'
 import { hasControlCharacter } from '../lib/validation.ts'
@@ -37,7 +38,7 @@ export function budgetOf(value: number | string): number | undefined | 'malforme
   }
   if (typeof text === 'string' && text.trim() === '') return undefined
   const n = Number(text)
-  if (!(Number.isFinite(n) && n > 0 && n <= 1e9)) return undefined
+  if (!(Number.isFinite(n) && n > 0 && n <= DEMAND_BOUNDS.budget)) return undefined
   if (typeof text !== 'number' && !(typeof text === 'string' && DECIMAL.test(text))) {
     return 'malformed'
   }

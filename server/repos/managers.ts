@@ -4,13 +4,12 @@ import { timeText } from '../lib/time.ts'
 import { levelBand } from '../../src/common/rules/managerLevel.ts'
 import { scoreDivisor } from '../../src/common/rules/score.ts'
 import { cityWithSuffix } from '../../src/common/rules/city.ts'
-
-export type ManagerKind = 1 | 2 | 3
+import { CATEGORY_CODES, SUB_SCORES, type Category, type SubScore } from '../domain/categories.ts'
 
 export interface ManagerDbRow {
   id: number
   full_name: string
-  manager_type: ManagerKind
+  manager_type: Category
   city_name: string
   id_verification_status: number
   license_verification_status: number
@@ -50,15 +49,6 @@ export type NewManager = Pick<ManagerDbRow, 'full_name' | 'manager_type' | 'city
       | 'user_id'
     >
   >
-
-/** The sub-scores a rating of each kind carries, as comment and score columns. */
-export const SUB_SCORES = {
-  1: ['environmental_score', 'health_score', 'service_score', 'facility_score'],
-  2: ['originality', 'service_attitude', 'cost_performance'],
-  3: ['originality', 'service_attitude', 'cost_performance', 'taste'],
-} as const satisfies Record<ManagerKind, readonly string[]>
-
-type SubScore = (typeof SUB_SCORES)[ManagerKind][number]
 
 export interface NewComment {
   manager_id: number
@@ -108,9 +98,9 @@ function containsPattern(text: string): string {
 
 // The score as the card shows it: total over ratings over the sub-scores of the kind. The tiny
 // addend keeps 4.495 from rounding down through its binary form.
-const DIVISOR_SQL = `(CASE manager_type ${([1, 2, 3] as const)
-  .map((type) => `WHEN ${type} THEN ${scoreDivisor(type)}`)
-  .join(' ')} ELSE ${scoreDivisor(0)} END)`
+const DIVISOR_SQL = `(CASE manager_type ${CATEGORY_CODES.map(
+  (type) => `WHEN ${type} THEN ${scoreDivisor(type)}`,
+).join(' ')} ELSE ${scoreDivisor(0)} END)`
 
 export const SCORE_SQL = `ROUND(CASE WHEN scoring_times > 0
   THEN total_score * 1.0 / scoring_times / ${DIVISOR_SQL}
@@ -360,125 +350,3 @@ export function managersRepo(db: Db) {
 }
 
 export type ManagersRepo = ReturnType<typeof managersRepo>
-
-/** The score record of the manager's kind, or null when it has none. */
-export function scoreRecord(m: ManagerDbRow): Record<string, number> | null {
-  if (!m.has_score_record) return null
-  const common = {
-    Integral: m.integral,
-    ScoringTimes: m.scoring_times,
-    PositiveNumber: m.positive_number,
-    TotalScore: m.total_score,
-    CumulativePersonnel: m.cumulative_personnel,
-  }
-  if (m.manager_type === 1) {
-    return {
-      ...common,
-      EnvironmentalScore: m.environmental_score,
-      HealthScore: m.health_score,
-      ServiceScore: m.service_score,
-      FacilityScore: m.facility_score,
-    }
-  }
-  const play = {
-    ...common,
-    Originality: m.originality,
-    ServiceAttitude: m.service_attitude,
-    CostPerformance: m.cost_performance,
-  }
-  return m.manager_type === 2 ? play : { ...play, Taste: m.taste }
-}
-
-/** `ManagerScoreJson`: the score record of the manager's kind as JSON text, '' when it has none. */
-export function scoreJson(m: ManagerDbRow): string {
-  const record = scoreRecord(m)
-  return record ? JSON.stringify(record) : ''
-}
-
-/** Where the detail record carries the score record, by kind. */
-export const SCORE_FIELD = {
-  1: 'ManagerScoreInfo',
-  2: 'ManagerScorePlayInfo',
-  3: 'ManagerScoreObject',
-} as const satisfies Record<ManagerKind, string>
-
-/** The manager detail record (`/manager/getManager`). */
-export function managerDetailRecord(m: ManagerDbRow, lifePics: string[]) {
-  const score = scoreRecord(m)
-  const record: Record<string, unknown> = {
-    ...managerListRecord(m),
-    UserID: m.user_id ?? 0,
-    LifePicList: lifePics.map((Url) => ({ Url })),
-  }
-  if (score) {
-    record[SCORE_FIELD[m.manager_type]] = score
-    // The play screen reads the customers served from the hotel field name.
-    if (m.manager_type === 2)
-      record.ManagerScoreInfo = { CumulativePersonnel: m.cumulative_personnel }
-  }
-  return record
-}
-
-function jsonList(text: string): unknown[] {
-  try {
-    const value: unknown = JSON.parse(text)
-    return Array.isArray(value) ? value : []
-  } catch {
-    return []
-  }
-}
-
-/** A comment row (`/OrderBase/getCommentList`): who wrote it, what, and the manager's reply. */
-export function commentRecord(c: CommentDbRow, kind: ManagerKind) {
-  const scores = Object.fromEntries(SUB_SCORES[kind].map((key) => [SCORE_NAMES[key], c[key] ?? 0]))
-  return {
-    Id: c.id,
-    ManagerId: c.manager_id,
-    OrderType: kind,
-    OrderObject: {
-      Id: c.order_id ?? 0,
-      UserNickName: c.user_nick_name,
-      UserPhotoPath: c.user_photo_path,
-    },
-    CommentObject: {
-      Id: c.id,
-      CreateTime: c.create_time,
-      CommentContent: c.comment_content,
-      PicUrlList: jsonList(c.pic_urls).filter((u): u is string => typeof u === 'string'),
-      ReplyList: c.reply_content === null ? [] : [{ CommentContent: c.reply_content }],
-      ...scores,
-    },
-  }
-}
-
-/** Server field names of the sub-score columns. */
-const SCORE_NAMES: Record<SubScore, string> = {
-  environmental_score: 'EnvironmentalScore',
-  health_score: 'HealthScore',
-  service_score: 'ServiceScore',
-  facility_score: 'FacilityScore',
-  originality: 'Originality',
-  service_attitude: 'ServiceAttitude',
-  cost_performance: 'CostPerformance',
-  taste: 'Taste',
-}
-
-/** The manager row of the list answers, in the server's field names. */
-export function managerListRecord(m: ManagerDbRow) {
-  return {
-    Id: m.id,
-    FullName: m.full_name,
-    IdVerificationStatus: m.id_verification_status,
-    CityName: m.city_name,
-    CreateTime: m.create_time,
-    usersExtends: [
-      {
-        ManagerType: m.manager_type,
-        LicenseVerificationStatus: m.license_verification_status,
-        PersonalProfile: m.personal_profile,
-        PhotoImg: m.photo_img,
-      },
-    ],
-    ManagerScoreJson: scoreJson(m),
-  }
-}

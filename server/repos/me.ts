@@ -1,5 +1,7 @@
 import type { Db } from '../plugins/db.ts'
-import { commentRecord, type CommentDbRow, type ManagerKind } from './managers.ts'
+import type { Category } from '../domain/categories.ts'
+import type { CommentDbRow } from './managers.ts'
+import { commentRecord } from './managerRecords.ts'
 
 export interface ProfileRow {
   id: number
@@ -11,7 +13,7 @@ export interface ProfileRow {
 }
 
 interface OwnCommentRow extends CommentDbRow {
-  manager_type: ManagerKind
+  manager_type: Category
   manager_name: string
   manager_photo: string
   service: string | null
@@ -63,7 +65,7 @@ export function meRepo(db: Db) {
       return { rows: rows.map(ownCommentRecord), count: commentCount.get(userId)?.n ?? 0 }
     },
     /** The user's own comment on a manager of that kind; undefined for anyone else's. */
-    ownComment: (commentId: number, userId: number, kind: ManagerKind) =>
+    ownComment: (commentId: number, userId: number, kind: Category) =>
       ownComment.get(commentId, userId, kind),
     deleteComment(commentId: number): void {
       deleteComment.run(commentId)

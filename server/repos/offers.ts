@@ -1,6 +1,6 @@
 import type { Db } from '../plugins/db.ts'
 import { timeText } from '../lib/time.ts'
-import type { DemandType } from './sourcing.ts'
+import type { Category } from '../domain/categories.ts'
 import { SCORE_SQL } from './managers.ts'
 
 // Offers answer demands; orders take one offer each. An offer's `details` hold the record the
@@ -10,7 +10,7 @@ interface OfferRow {
   id: number
   demand_id: number
   manager_id: number
-  type: DemandType
+  type: Category
   order_total: number
   begin_time: string
   end_time: string
@@ -29,7 +29,7 @@ interface GroupRow extends OfferRow {
 export interface NewOffer {
   demandId: number
   managerId: number
-  type: DemandType
+  type: Category
   orderTotal: number
   beginTime: string
   endTime: string
@@ -65,7 +65,7 @@ export interface OrderRow {
   user_id: number
   demand_id: number
   offer_id: number
-  type: DemandType
+  type: Category
   status: number
   order_total: number
 }
@@ -119,7 +119,7 @@ export function offersRepo(db: Db) {
 
   return {
     /** Managers who answer a demand: the one it is aimed at, or those of its city and kind. */
-    candidates(type: DemandType, managerId: number, cityName: string, limit = 3): Candidate[] {
+    candidates(type: Category, managerId: number, cityName: string, limit = 3): Candidate[] {
       if (managerId !== 0) return aimed.all(managerId, type)
       return cityName ? ofCity.all(type, cityName, limit) : []
     },

@@ -1,6 +1,7 @@
 import type { Db } from '../plugins/db.ts'
 import { parseTimeText } from '../lib/time.ts'
-import { sourcingRepo, type DemandType } from './sourcing.ts'
+import type { Category } from '../domain/categories.ts'
+import { sourcingRepo } from './sourcing.ts'
 
 // The order as the order screens read it: the order's own state beside a copy of what was
 // ordered (the offer's details) and the demand it answers, in the server's raw forms.
@@ -13,7 +14,7 @@ export interface OrderDbRow {
   user_id: number
   demand_id: number
   offer_id: number
-  type: DemandType
+  type: Category
   status: number
   order_total: number
   payment_method: number | null

@@ -2,9 +2,9 @@ import type { Statement } from 'better-sqlite3'
 import type { Db } from '../plugins/db.ts'
 import { timeText } from '../lib/time.ts'
 import { ServiceCategory } from '../../src/common/codes.ts'
+import type { Category } from '../domain/categories.ts'
 
 /** Service category of a demand: 1 hotel, 2 play, 3 eat. */
-export type DemandType = 1 | 2 | 3
 
 export const PENDING = 0
 
@@ -87,7 +87,7 @@ export interface DemandItem {
 /** A demand as the demand list shows it. */
 export interface DemandRecord {
   SourcingId: number
-  SourcingType: DemandType
+  SourcingType: Category
   SourcingStatus: number
   CreateTime: string
   SourcingObj: Record<string, unknown> & { SourcingId: number; ManagerId: number }
@@ -100,7 +100,7 @@ interface DemandRow {
   id: number
   city_code: string
   user_id: number
-  type: DemandType
+  type: Category
   status: number
   manager_id: number
   details: string
@@ -173,7 +173,7 @@ export function sourcingRepo(db: Db) {
     return [...byGroup.values()]
   }
 
-  function add<T>(type: DemandType, demand: NewDemand<T>, now: number): number {
+  function add<T>(type: Category, demand: NewDemand<T>, now: number): number {
     const info = insertDemand.run(
       demand.userId,
       type,

@@ -5,7 +5,8 @@ import { checkPassword, hashPasswordAsync } from '../lib/crypto.ts'
 import { createThrottle, minutesText, PASSWORD_THROTTLE } from '../lib/throttle.ts'
 import { dropResetTicket, giveResetTicket, resetTicketOf } from '../lib/resetTicket.ts'
 import { currentUser } from '../plugins/auth.ts'
-import type { CheckResult, CodeChannel, CodePurpose } from '../repos/codes.ts'
+import { codeRefusal, issueRefusal } from '../domain/verificationCodes.ts'
+import type { CodeChannel, CodePurpose } from '../repos/codes.ts'
 import type { UserRow } from '../repos/users.ts'
 import * as schemas from '../schemas/account.ts'
 
@@ -66,21 +67,6 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ TokenStr: sessions.issue(user.id) })
   }
 
-  function codeRefusal(result: Exclude<CheckResult, { ok: true }>): ApiResult {
-    switch (result.reason) {
-      case 'missing':
-        return fail('请先获取验证码')
-      case 'expired':
-        return fail('验证码已过期，请重新获取')
-      case 'locked':
-        return fail('验证码错误次数过多，请重新获取')
-      case 'wrong':
-        return result.triesLeft > 0
-          ? fail(`验证码错误，还可尝试${result.triesLeft}次`)
-          : fail('验证码错误次数过多，请重新获取')
-    }
-  }
-
   function sendCode(ch: Channel, raw: string, isRegister: boolean, client: string): ApiResult {
     if (!ch.format.test(raw)) return fail(`请输入正确的${ch.noun}`)
     const address = ch.normal(raw)
@@ -89,12 +75,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (!isRegister && !known) return fail(`该${ch.noun}未注册`)
     const purpose: CodePurpose = isRegister ? 'register' : 'account'
     const issued = codes.issue({ channel: ch.channel, address, purpose, client })
-    if (!issued.ok) {
-      if (issued.reason === 'resend')
-        return fail(`验证码发送过于频繁，请${issued.waitSeconds}秒后再试`)
-      if (issued.reason === 'address-limit') return fail('该账号今日获取验证码次数已达上限')
-      return fail('请求过于频繁，请稍后再试')
-    }
+    if (!issued.ok) return issueRefusal(issued)
     const minutes = codes.rules.ttlMs / 60_000
     const what = isRegister ? '注册Mirtavo账号' : '登录或找回Mirtavo账号密码'
     app.outbox.send({

@@ -6,23 +6,24 @@ import { allows, NO_ORDER, REFUSALS } from '../domain/orders.ts'
 import { isPicturePath } from '../lib/picturePath.ts'
 import { refuse } from '../domain/sourcing.ts'
 import { CommentStatus } from '../../src/common/codes.ts'
-import { SUB_SCORES, type ManagerKind } from '../repos/managers.ts'
+import {
+  CATEGORY_CODES,
+  CATEGORY_PATHS,
+  SCORE_NAMES,
+  SUB_SCORES,
+  type Category,
+} from '../domain/categories.ts'
 import * as schemas from '../schemas/comments.ts'
 
 // Comments on the user's own completed orders, one per order; each adds to the manager's
 // score record, which the manager screens read.
 
-/** The request field of each score column, by category (the eat environment is Originality). */
-const SCORE_FIELDS: Record<string, string> = {
-  environmental_score: 'EnvironmentalScore',
-  health_score: 'HealthScore',
-  service_score: 'ServiceScore',
-  facility_score: 'FacilityScore',
-  originality: 'Originality',
-  service_attitude: 'ServiceAttitude',
-  cost_performance: 'CostPerformance',
-  taste: 'Taste',
-}
+/** Each category's comment body. */
+const SCHEMAS = {
+  1: schemas.hotelComment,
+  2: schemas.playComment,
+  3: schemas.eatComment,
+} as const satisfies Record<Category, { body: unknown }>
 
 interface CommentBody {
   CommentContent: string
@@ -35,7 +36,7 @@ interface CommentBody {
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { orders, managers, messages } = app.repos
 
-  const commentRoute = (url: string, kind: ManagerKind, schema: { body: unknown }) =>
+  const commentRoute = (url: string, kind: Category, schema: { body: unknown }) =>
     app.post(
       url,
       { config: { auth: true }, schema: schema as typeof schemas.hotelComment },
@@ -52,7 +53,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         const pictures = b.PicUrlList ?? []
         if (!pictures.every(isPicturePath)) return refuse('PicUrlList', '图片地址有误')
         const scores = Object.fromEntries(
-          SUB_SCORES[kind].map((column) => [column, Number(b[SCORE_FIELDS[column]])]),
+          SUB_SCORES[kind].map((column) => [column, Number(b[SCORE_NAMES[column]])]),
         )
         app.db.transaction(() => {
           managers.addComment({
@@ -74,9 +75,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       },
     )
 
-  commentRoute('/comment/addComment', 1, schemas.hotelComment)
-  commentRoute('/commentPlay/addComment', 2, schemas.playComment)
-  commentRoute('/commentEat/addComment', 3, schemas.eatComment)
+  for (const kind of CATEGORY_CODES) commentRoute(CATEGORY_PATHS[kind].comment, kind, SCHEMAS[kind])
 }
 
 export default routes

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { currentUser } from '../plugins/auth.ts'
 import { fail, ok, paged } from '../lib/result.ts'
 import { SourcingStatus } from '../../src/common/codes.ts'
-import type { DemandType } from '../repos/sourcing.ts'
+import { CATEGORY_CODES, CATEGORY_PATHS, type Category } from '../domain/categories.ts'
 import * as schemas from '../schemas/demands.ts'
 
 const NOT_FOUND = '需求不存在'
@@ -48,13 +48,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   /** The offers of one of the user's own demands of that category, by manager. */
-  const offerGroups = (demandId: number, userId: number, type: DemandType) => {
+  const offerGroups = (demandId: number, userId: number, type: Category) => {
     const demand = sourcing.own(demandId, userId)
     return demand && demand.SourcingType === type ? offers.groups(demandId) : undefined
   }
 
+  // Each category names the fields of its offer groups its own way.
   app.get(
-    '/SourcingProperty/getSourcingPropertyList',
+    CATEGORY_PATHS[1].offers,
     { config: { auth: true }, schema: schemas.hotelOffers },
     async (request) => {
       const groups = offerGroups(request.query.sourcingId, currentUser(request).id, 1)
@@ -64,7 +65,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.get(
-    '/SourcingPlayProperty/getSourcingPropertyList',
+    CATEGORY_PATHS[2].offers,
     { config: { auth: true }, schema: schemas.playOffers },
     async (request) => {
       const groups = offerGroups(request.query.sourcingId, currentUser(request).id, 2)
@@ -74,7 +75,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.get(
-    '/SourcingEatProperty/getSourcingPropertyList',
+    CATEGORY_PATHS[3].offers,
     { config: { auth: true }, schema: schemas.eatOffers },
     async (request) => {
       const groups = offerGroups(request.query.sourcingId, currentUser(request).id, 3)
@@ -83,7 +84,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  const changeRoute = (url: string, type: DemandType) =>
+  const changeRoute = (url: string, type: Category) =>
     app.get(url, { config: WRITES, schema: schemas.changeRequest }, async (request) => {
       const offer = offers.byId(request.query.propertyId)
       const demand = offer && sourcing.own(offer.demand_id, currentUser(request).id)
@@ -97,8 +98,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       return ok(null, '发送成功')
     })
 
-  changeRoute('/SourcingPlayProperty/modificationProperty', 2)
-  changeRoute('/SourcingEatProperty/modificationProperty', 3)
+  for (const type of CATEGORY_CODES) {
+    const path = CATEGORY_PATHS[type].change
+    if (path) changeRoute(path, type)
+  }
 }
 
 export default routes

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import * as schemas from '../schemas/manager.ts'
 import { fail, ok, paged } from '../lib/result.ts'
-import { commentRecord, managerDetailRecord, managerListRecord } from '../repos/managers.ts'
+import { commentRecord, managerDetailRecord, managerListRecord } from '../repos/managerRecords.ts'
 import { authenticate, currentUser } from '../plugins/auth.ts'
 import { cityByCoordinates, distanceKm } from '../data/geo.ts'
 

@@ -5,7 +5,7 @@ import { timeText } from '../lib/time.ts'
 import { allows, NO_ORDER, REFUSALS } from '../domain/orders.ts'
 import { orderString, readOrderString } from '../lib/orderString.ts'
 import { OrderStatus, SourcingStatus } from '../../src/common/codes.ts'
-import type { DemandType } from '../repos/sourcing.ts'
+import { CATEGORY_CODES, CATEGORY_PATHS, type Category } from '../domain/categories.ts'
 import * as schemas from '../schemas/orders.ts'
 
 /** How long an order string may be paid with after it was issued. */
@@ -21,7 +21,7 @@ const WRITES = { auth: true, limit: 'write' } as const
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { sourcing, offers, orders, messages } = app.repos
 
-  const createRoute = (url: string, type: DemandType) =>
+  const createRoute = (url: string, type: Category) =>
     app.post(url, { config: { auth: true }, schema: schemas.createOrder }, async (request) => {
       const userId = currentUser(request).id
       const { SourcingId, SourcingPropertyId } = request.body
@@ -43,9 +43,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       return ok(orderId, '下单成功')
     })
 
-  createRoute('/order/createOrder', 1)
-  createRoute('/orderPlay/createOrder', 2)
-  createRoute('/ordereat/createOrder', 3)
+  for (const type of CATEGORY_CODES) createRoute(CATEGORY_PATHS[type].order, type)
 
   app.post(
     '/orderbase/payOrder',

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail, ok, type ApiResult } from '../lib/result.ts'
 import { currentUser } from '../plugins/auth.ts'
-import type { CheckResult, CodeChannel } from '../repos/codes.ts'
+import { codeRefusal, issueRefusal } from '../domain/verificationCodes.ts'
+import type { CodeChannel } from '../repos/codes.ts'
 import type { UserRow } from '../repos/users.ts'
 import * as schemas from '../schemas/security.ts'
 import { EMAIL, MOBILE } from './account.ts'
@@ -42,21 +43,6 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     save: (id, a) => security.setMobile(id, a),
   }
 
-  function codeRefusal(result: Exclude<CheckResult, { ok: true }>): ApiResult {
-    switch (result.reason) {
-      case 'missing':
-        return fail('请先获取验证码')
-      case 'expired':
-        return fail('验证码已过期，请重新获取')
-      case 'locked':
-        return fail('验证码错误次数过多，请重新获取')
-      case 'wrong':
-        return result.triesLeft > 0
-          ? fail(`验证码错误，还可尝试${result.triesLeft}次`)
-          : fail('验证码错误次数过多，请重新获取')
-    }
-  }
-
   /** A code to the account's own contact, or to one no other account holds. */
   function send(ch: Contact, user: UserRow, raw: string, client: string): ApiResult {
     if (!ch.format.test(raw)) return fail(`请输入正确的${ch.noun}`)
@@ -70,12 +56,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       client,
       userId: user.id,
     })
-    if (!issued.ok) {
-      if (issued.reason === 'resend')
-        return fail(`验证码发送过于频繁，请${issued.waitSeconds}秒后再试`)
-      if (issued.reason === 'address-limit') return fail('该账号今日获取验证码次数已达上限')
-      return fail('请求过于频繁，请稍后再试')
-    }
+    if (!issued.ok) return issueRefusal(issued)
     app.outbox.send({
       channel: ch.channel,
       address,

@@ -3,6 +3,7 @@ import type { Static } from '@sinclair/typebox'
 import { currentUser } from '../plugins/auth.ts'
 import { fail, ok } from '../lib/result.ts'
 import { ManagerType } from '../../src/common/codes.ts'
+import { DEMAND_BOUNDS } from '../../src/common/rules/demandBounds.ts'
 import * as schemas from '../schemas/sourcing.ts'
 import {
   budgetOf,
@@ -119,7 +120,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const budget = budgetOf(b.budget)
       if (budget === 'malformed') return refuse('budget', '预算须为金额')
       if (budget === undefined) return fail('请输入预算')
-      const playNum = countOf(b.playNum, 1, 10000)
+      const playNum = countOf(b.playNum, 1, DEMAND_BOUNDS.playNum)
       if (playNum === 'malformed') return refuse('playNum', '人数须为整数')
       if (playNum === undefined) return fail('请输入人数')
       if (!isRequirementList(b.Requirements)) return fail('需求格式有误')
@@ -163,11 +164,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const budget = budgetOf(b.budget)
       if (budget === 'malformed') return refuse('budget', '预算须为金额')
       if (budget === undefined) return fail('请输入预算')
-      const people = countOf(b.numberPeople, 0, 10000)
+      const people = countOf(b.numberPeople, 0, DEMAND_BOUNDS.people)
       if (people === 'malformed') return refuse('numberPeople', '人数须为整数')
       if (people === undefined) return fail('请输入人数')
       if (people === 0) return refuse('numberPeople', '用餐人数至少为1')
-      const tables = countOf(b.numberTables, 0, 1000)
+      const tables = countOf(b.numberTables, 0, DEMAND_BOUNDS.tables)
       if (tables === 'malformed') return refuse('numberTables', '桌数须为整数')
       if (tables === undefined) return fail('请输入桌数')
       if (tables > people) return refuse('numberTables', '桌数不能多于用餐人数')

@@ -1,10 +1,9 @@
 import { Type, type TSchema } from '@sinclair/typebox'
 import { TEXT_BOUNDS } from '../../src/common/rules/textBounds.ts'
 import { EmptyEnvelope, Envelope, Int, Lines, Paged, RowId, Strict, answers } from './common.ts'
+import { OfferBanquet, OfferHotel, RoomRecord } from './records.ts'
 
 // The user's demands, the offers managers made for them and change requests on an offer.
-
-const Url = Type.Object({ Url: Type.String() })
 
 /** A demand's own fields, by category, as its form posted them (see repos/sourcing.ts). */
 const SourcingObj = Type.Object(
@@ -64,36 +63,13 @@ const OfferBase = {
 const HotelOffer = Type.Object({
   ...OfferBase,
   OrderId: Type.Integer(),
-  hotel: Type.Object({
-    Id: Type.Integer(),
-    Name: Type.String(),
-    HotelProfile: Type.String(),
-    Districts: Type.String(),
-    Address: Type.String(),
-    LongitudeLatitude: Type.String(),
-    PicList: Type.Array(Url),
-  }),
+  hotel: OfferHotel,
   sourcingRoomList: Type.Array(
     Type.Object({
       Id: Type.Integer(),
       UnitPrice: Type.Number(),
       DaysIn: Type.Integer(),
-      hotelRoom: Type.Object({
-        Id: Type.Integer(),
-        HotelId: Type.Integer(),
-        RoomName: Type.String(),
-        RoomProfile: Type.String(),
-        BedNumber: Type.Integer(),
-        BedSize: Type.Integer(),
-        RoomType: Type.Integer(),
-        RoomSize: Type.Integer(),
-        UnitPrice: Type.Number(),
-        PicList: Type.Array(Url),
-        TypeBathing: Type.Array(Type.String()),
-        TypeNetwork: Type.Array(Type.String()),
-        TypeSanitary: Type.Array(Type.String()),
-        TypeService: Type.Array(Type.String()),
-      }),
+      hotelRoom: RoomRecord,
     }),
   ),
 })
@@ -111,14 +87,7 @@ const PlayOffer = Type.Object({
 
 const EatOffer = Type.Object({
   ...OfferBase,
-  Banquet: Type.Object({
-    Name: Type.String(),
-    Profile: Type.String(),
-    Districts: Type.String(),
-    Address: Type.String(),
-    LongitudeLatitude: Type.String(),
-    PicList: Type.Array(Url),
-  }),
+  Banquet: OfferBanquet,
   PropertyPackage: Type.Array(
     Type.Object({
       Id: Type.Integer(),

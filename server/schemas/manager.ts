@@ -1,6 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import { TEXT_BOUNDS } from '../../src/common/rules/textBounds.ts'
 import { Envelope, Int, Line, Paged, RowId, Strict, answers } from './common.ts'
+import { SCORE_NAMES } from '../domain/categories.ts'
+import { BanquetRecord, HotelRecord, RoomRecord, Url, managerListFields } from './records.ts'
 
 // The search and the home lists send every field of the filter, also those left at "any".
 export const managerList = {
@@ -14,26 +16,7 @@ export const managerList = {
     CurrentPage: Int(1, 10_000, { default: 1 }),
     PageSize: Int(1, 50, { default: 10 }),
   }),
-  response: answers(
-    Paged(
-      Type.Object({
-        Id: Type.Integer(),
-        FullName: Type.String(),
-        IdVerificationStatus: Type.Integer(),
-        CityName: Type.String(),
-        CreateTime: Type.String(),
-        usersExtends: Type.Array(
-          Type.Object({
-            ManagerType: Type.Integer(),
-            LicenseVerificationStatus: Type.Integer(),
-            PersonalProfile: Type.String(),
-            PhotoImg: Type.String(),
-          }),
-        ),
-        ManagerScoreJson: Type.String(),
-      }),
-    ),
-  ),
+  response: answers(Paged(Type.Object(managerListFields))),
 }
 
 export const dictionary = {
@@ -53,8 +36,6 @@ export const cityByCoordinates = {
 
 // The detail screens: a manager, its comments and what it offers. Public marketplace data.
 
-const Url = Type.Object({ Url: Type.String() })
-
 const ScoreRecord = Type.Record(Type.String(), Type.Number())
 
 export const managerDetail = {
@@ -66,21 +47,8 @@ export const managerDetail = {
   response: answers(
     Envelope(
       Type.Object({
-        Id: Type.Integer(),
-        FullName: Type.String(),
-        IdVerificationStatus: Type.Integer(),
-        CityName: Type.String(),
-        CreateTime: Type.String(),
+        ...managerListFields,
         UserID: Type.Integer(),
-        usersExtends: Type.Array(
-          Type.Object({
-            ManagerType: Type.Integer(),
-            LicenseVerificationStatus: Type.Integer(),
-            PersonalProfile: Type.String(),
-            PhotoImg: Type.String(),
-          }),
-        ),
-        ManagerScoreJson: Type.String(),
         LifePicList: Type.Array(Url),
         ManagerScoreInfo: Type.Optional(ScoreRecord),
         ManagerScorePlayInfo: Type.Optional(ScoreRecord),
@@ -92,16 +60,7 @@ export const managerDetail = {
 
 /** The sub-scores a comment may carry; each kind fills its own. */
 const SubScores = Object.fromEntries(
-  [
-    'EnvironmentalScore',
-    'HealthScore',
-    'ServiceScore',
-    'FacilityScore',
-    'Originality',
-    'ServiceAttitude',
-    'CostPerformance',
-    'Taste',
-  ].map((name) => [name, Type.Optional(Type.Integer())]),
+  Object.values(SCORE_NAMES).map((name) => [name, Type.Optional(Type.Integer())]),
 )
 
 export const commentList = {
@@ -146,48 +105,12 @@ export const commentList = {
 
 export const hotelList = {
   querystring: Strict({ id: RowId }),
-  response: answers(
-    Envelope(
-      Type.Array(
-        Type.Object({
-          Id: Type.Integer(),
-          ManagerId: Type.Integer(),
-          Name: Type.String(),
-          HotelProfile: Type.String(),
-          Districts: Type.String(),
-          Address: Type.String(),
-          LongitudeLatitude: Type.String(),
-          PicList: Type.Array(Url),
-        }),
-      ),
-    ),
-  ),
+  response: answers(Envelope(Type.Array(HotelRecord))),
 }
 
 export const roomList = {
   querystring: Strict({ hotelId: RowId }),
-  response: answers(
-    Envelope(
-      Type.Array(
-        Type.Object({
-          Id: Type.Integer(),
-          HotelId: Type.Integer(),
-          RoomName: Type.String(),
-          RoomProfile: Type.String(),
-          BedNumber: Type.Integer(),
-          BedSize: Type.Integer(),
-          RoomType: Type.Integer(),
-          RoomSize: Type.Integer(),
-          UnitPrice: Type.Number(),
-          PicList: Type.Array(Url),
-          TypeBathing: Type.Array(Type.String()),
-          TypeNetwork: Type.Array(Type.String()),
-          TypeSanitary: Type.Array(Type.String()),
-          TypeService: Type.Array(Type.String()),
-        }),
-      ),
-    ),
-  ),
+  response: answers(Envelope(Type.Array(RoomRecord))),
 }
 
 export const playList = {
@@ -213,22 +136,7 @@ export const playList = {
 
 export const banquetList = {
   body: Strict({ userId: RowId }),
-  response: answers(
-    Envelope(
-      Type.Array(
-        Type.Object({
-          Id: Type.Integer(),
-          ManagerId: Type.Integer(),
-          Name: Type.String(),
-          Profile: Type.String(),
-          Districts: Type.String(),
-          Address: Type.String(),
-          LongitudeLatitude: Type.String(),
-          PicList: Type.Array(Url),
-        }),
-      ),
-    ),
-  ),
+  response: answers(Envelope(Type.Array(BanquetRecord))),
 }
 
 export const packageList = {

@@ -1,7 +1,8 @@
 import type { App } from '../types.ts'
 import { timeText } from '../lib/time.ts'
 import { cityWithSuffix } from '../../src/common/rules/city.ts'
-import { SUB_SCORES, type ManagerKind, type ManagersRepo } from '../repos/managers.ts'
+import { SUB_SCORES, type Category } from '../domain/categories.ts'
+import type { ManagersRepo } from '../repos/managers.ts'
 import { PORTRAIT_COUNT, portraitPath, scenePath, writeSeedArtwork } from './managerArt.ts'
 
 /** The city dictionary, in the order the search shows it; ids are those the client falls back to. */
@@ -29,7 +30,7 @@ export const MANAGERS_PER_KIND_IN_MAIN_CITY = 10
 const MAIN_CITIES = ['济南', '北京', '上海'] as const
 
 // A handful elsewhere, two of them in cities the dictionary does not list.
-const OTHER_CITIES: [city: string, kind: ManagerKind][] = [
+const OTHER_CITIES: [city: string, kind: Category][] = [
   ['广州', 1],
   ['广州', 3],
   ['广州', 3],
@@ -98,7 +99,7 @@ function managerName(i: number): string {
   return SURNAMES[i % SURNAMES.length] + GIVEN[(7 * (i % SURNAMES.length) + k) % GIVEN.length]
 }
 
-const PROFILES: Record<ManagerKind, string[]> = {
+const PROFILES: Record<Category, string[]> = {
   1: [
     '在{city}做住宿顾问{years}年，熟悉{spot}一带的精品酒店和民宿，帮您挑交通方便、性价比高的房间，入住前后全程跟进。',
     '前酒店前台主管，懂房型也懂价格。家庭出游、商务差旅都能安排，{spot}附近的亲子房和大床房资源多。',
@@ -116,7 +117,7 @@ const PROFILES: Record<ManagerKind, string[]> = {
   ],
 }
 
-const COMMENTS: Record<ManagerKind, string[]> = {
+const COMMENTS: Record<Category, string[]> = {
   1: [
     '房间很干净，位置也好，达人回复很及时。',
     '按我们的预算挑了三家，最后选的这家性价比很高。',
@@ -165,7 +166,7 @@ const CUSTOMERS = [
   '糖糖爸',
 ]
 
-const KIND_SCENES: Record<ManagerKind, string[]> = {
+const KIND_SCENES: Record<Category, string[]> = {
   1: ['room', 'skyline', 'beach'],
   2: ['lake', 'pagoda', 'beach'],
   3: ['noodles', 'skyline', 'room'],
@@ -202,7 +203,7 @@ function fill(template: string, city: string, spot: string, years: number): stri
 interface SeedPlan {
   index: number
   city: string
-  kind: ManagerKind
+  kind: Category
   /** Position among the managers of its city and kind; 0 is the best. */
   rank: number
 }
@@ -223,7 +224,7 @@ function integralFor(plan: SeedPlan, rng: Rng): number {
 
 interface RatedManager {
   id: number
-  kind: ManagerKind
+  kind: Category
   /** Average sub-score the ratings scatter around. */
   quality: number
   count: number

@@ -1,6 +1,6 @@
 import type { App } from '../types.ts'
 import { timeText } from '../lib/time.ts'
-import { SUB_SCORES, type ManagerKind } from '../repos/managers.ts'
+import { SUB_SCORES, type Category } from '../domain/categories.ts'
 import { scenePath } from './managerArt.ts'
 import { DEMO } from './users.ts'
 
@@ -19,7 +19,7 @@ const NOTICES = [
 ]
 
 /** Comments of the demo account, per kind: [text or null, sub-score, pictures, reply]. */
-const OWN_COMMENTS: Record<ManagerKind, [string | null, number, number, string | null][]> = {
+const OWN_COMMENTS: Record<Category, [string | null, number, number, string | null][]> = {
   1: [
     ['房间干净，早餐丰富，达人安排得很周到。', 5, 2, '感谢您的认可，欢迎再来！'],
     ['位置方便，离景点很近。', 4, 0, null],
@@ -37,7 +37,7 @@ const OWN_COMMENTS: Record<ManagerKind, [string | null, number, number, string |
   ],
 }
 
-const SCENES: Record<ManagerKind, string[]> = {
+const SCENES: Record<Category, string[]> = {
   1: ['room', 'skyline'],
   2: ['lake', 'pagoda'],
   3: ['noodles', 'room'],
@@ -102,7 +102,7 @@ export function seedMe(
     managers.recomputeScore(manager.id)
   }
 
-  function serviceOf(managerId: number, userId: number | null, kind: ManagerKind): string {
+  function serviceOf(managerId: number, userId: number | null, kind: Category): string {
     if (kind === 1) return managerOffers.hotels(managerId)[0]?.Name ?? ''
     if (kind === 2) return managerOffers.plays(managerId)[0]?.PlayName ?? ''
     return userId === null ? '' : (managerOffers.banquets(userId)[0]?.Name ?? '')

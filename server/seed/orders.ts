@@ -6,7 +6,8 @@ import {
   REJECTED_WITHOUT_EVIDENCE,
 } from '../plugins/simulation.ts'
 import type { RefundDbRow } from '../repos/refunds.ts'
-import type { DemandType, PlaceFields } from '../repos/sourcing.ts'
+import type { Category } from '../domain/categories.ts'
+import type { PlaceFields } from '../repos/sourcing.ts'
 import { OrderStatus, RefundStatus, SourcingStatus } from '../../src/common/codes.ts'
 import { DEMO } from './users.ts'
 
@@ -112,7 +113,7 @@ export function seedOrders(
   const firstItem = sourcing.playCatalogue()[0]?.ChildrenList[0]
   const day = (n: number) => timeText(now + n * DAY_MS).slice(0, 10)
 
-  function demandOf(type: DemandType, n: number): number {
+  function demandOf(type: Category, n: number): number {
     const common = { userId, managerId: 0, cityCode: CITY_CODE }
     const extra = { Requirements: '[]', Memo: '' }
     if (type === 1) {
@@ -167,7 +168,7 @@ export function seedOrders(
     })
   }
 
-  function orderOf(type: DemandType, c: Case, n: number): void {
+  function orderOf(type: Category, c: Case, n: number): void {
     const manager = offers.candidates(type, 0, '济南市', 1)[0]
     const demandId = demandOf(type, n)
     const demand = sourcing.byId(demandId)
@@ -212,5 +213,5 @@ export function seedOrders(
   for (const type of [1, 2, 3] as const) {
     for (const c of EVERY_STATUS) orderOf(type, c, n++)
   }
-  EVERY_REFUND.forEach((c, i) => orderOf(((i % 3) + 1) as DemandType, c, n++))
+  EVERY_REFUND.forEach((c, i) => orderOf(((i % 3) + 1) as Category, c, n++))
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp, type App } from '../app.ts'
 import { client, demandApp } from './demandFixtures.ts'
-import { SCORE_FIELD } from '../repos/managers.ts'
+import { SCORE_RECORD_FIELD } from '../domain/categories.ts'
 import { scoreDivisor } from '../../src/common/rules/score.ts'
 import { CHANGE_WITHOUT_NOTE } from '../plugins/simulation.ts'
 
@@ -128,6 +128,25 @@ describe('offers from the simulated managers', () => {
     expect(JSON.parse(pkg.PackagePicList)).toBeInstanceOf(Array)
   })
 
+  // The simulated managers copy their own records into an offer, so each answer of those
+  // records carries the same fields.
+  it("carry the manager's hotel and rooms as the manager's own lists answer them", async () => {
+    const [group] = await offersOf(OFFER_ROUTES[0], await me.demand(1))
+    const [offer] = group.offers
+    const hotel = offer.hotel as { Id: number }
+    const hotels = await me.get<Record<string, unknown>[]>('/api/hotel/getHotelListById', {
+      id: group.user.Id,
+    })
+    const { ManagerId: _m, ...listed } = hotels.data.find((h) => h.Id === hotel.Id)!
+    expect(hotel).toEqual(listed)
+    const rooms = await me.get<{ Id: number }[]>('/api/hotelRoom/getHotelRoomList', {
+      hotelId: hotel.Id,
+    })
+    for (const { hotelRoom } of offer.sourcingRoomList as { hotelRoom: { Id: number } }[]) {
+      expect(hotelRoom).toEqual(rooms.data.find((r) => r.Id === hotelRoom.Id))
+    }
+  })
+
   it.each(OFFER_ROUTES)(
     'name each category $type manager with the score the manager screens show',
     async (route) => {
@@ -144,7 +163,7 @@ describe('offers from the simulated managers', () => {
           '/api/manager/getManager',
           { managerId: user.Id },
         )
-        const record = detail.data[SCORE_FIELD[route.type]]
+        const record = detail.data[SCORE_RECORD_FIELD[route.type]]
         const shown = record?.ScoringTimes
           ? record.TotalScore / (record.ScoringTimes * scoreDivisor(route.type))
           : 0

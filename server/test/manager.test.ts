@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeAll, afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp, type App } from '../app.ts'
-import { SUB_SCORES, type ManagerKind, type NewManager } from '../repos/managers.ts'
+import { SUB_SCORES, type Category } from '../domain/categories.ts'
+import type { NewManager } from '../repos/managers.ts'
 import { DICTIONARY_CITIES, MANAGERS_PER_KIND_IN_MAIN_CITY } from '../seed/managers.ts'
 
 interface ListedManager {
@@ -52,7 +53,7 @@ describe('with hand-made managers', () => {
       has_score_record: 1,
       ...rest,
     })
-    const kind = (rest.manager_type ?? 1) as ManagerKind
+    const kind = (rest.manager_type ?? 1) as Category
     for (const subs of ratings ?? []) {
       const scores = Object.fromEntries(SUB_SCORES[kind].map((k, i) => [k, subs[i]]))
       repo.addComment({
@@ -201,7 +202,7 @@ describe('with hand-made managers', () => {
     ])(
       'Rating %s against a kind-%i manager rated %j: kept %s',
       async (Rating, kind, ratings, kept) => {
-        manager({ manager_type: kind as ManagerKind, ratings })
+        manager({ manager_type: kind as Category, ratings })
         expect((await list(app, { Rating, ManagerType: kind })).data.count).toBe(kept ? 1 : 0)
       },
     )
@@ -359,7 +360,7 @@ describe('the demo managers', () => {
         expect(comments.filter((c) => c.manager_id === m.Id)).toEqual([])
         continue
       }
-      const kind = m.usersExtends[0].ManagerType as ManagerKind
+      const kind = m.usersExtends[0].ManagerType as Category
       const own = comments.filter((c) => c.manager_id === m.Id)
       const sums = own.map((c) => SUB_SCORES[kind].reduce((s, k) => s + (c[k] ?? 0), 0))
       expect(record.ScoringTimes).toBe(own.length)

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp, type App } from '../app.ts'
-import { SUB_SCORES, type ManagerKind } from '../repos/managers.ts'
+import { SUB_SCORES, type Category } from '../domain/categories.ts'
 import { LONG_COMMENT_COUNTS } from '../seed/managers.ts'
 import { BED_SIZES, ROOM_TYPES } from '../seed/managerOffers.ts'
 
@@ -44,7 +44,7 @@ describe('with hand-made managers', () => {
   })
 
   /** A manager of `kind` with one rating per entry of `ratings` (its sub-scores in order). */
-  function manager(kind: ManagerKind, ratings: number[][] = [], extra = {}) {
+  function manager(kind: Category, ratings: number[][] = [], extra = {}) {
     const repo = app.repos.managers
     const id = repo.create({
       full_name: `达人${kind}`,
@@ -179,7 +179,7 @@ describe('with hand-made managers', () => {
       ) as Promise<Page>
 
     /** The client's paging: ask the next page while fewer rows are held than `count`. */
-    async function pageThrough(managerId: number, kind: ManagerKind, pageSize: number) {
+    async function pageThrough(managerId: number, kind: Category, pageSize: number) {
       const held: Row[] = []
       const sizes: number[] = []
       let more = true
@@ -538,7 +538,7 @@ describe('with hand-made managers', () => {
 
 describe('the demo offers', () => {
   let app: App
-  let managers: { Id: number; UserID: number; kind: ManagerKind }[]
+  let managers: { Id: number; UserID: number; kind: Category }[]
 
   beforeAll(async () => {
     // With artwork, to check that every picture path is drawn.

@@ -1,3 +1,4 @@
+import type { OrderState } from '../../src/test/orderStates.ts'
 import type { App } from '../app.ts'
 import type { SimulationDelays } from '../types.ts'
 import { timeText } from '../lib/time.ts'
@@ -51,16 +52,7 @@ export async function placeOrder(c: Client, type: 1 | 2 | 3 = 2) {
 }
 
 /** Where an order stands: its status and, when a refund was asked for, both refund codes. */
-export interface OrderState {
-  status: number
-  /** The order's refund status and its refund record's status. */
-  refund?: [order: number, record: number]
-  num?: number
-  /** Refunded or pending amount in fen; `'whole'` for the order's total. */
-  fen?: number | 'whole'
-  commented?: boolean
-  deleted?: boolean
-}
+export type { OrderState } from '../../src/test/orderStates.ts'
 
 /** Puts an order straight into a state, with a refund record that fits it. */
 export function putInState(app: App, orderId: number, state: OrderState): void {

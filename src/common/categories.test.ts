@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CATEGORIES, categoryOf } from './categories'
+import { CATEGORY_CODES, CATEGORY_PATHS } from './rules/categoryPaths'
 
 describe('categories', () => {
   it('has the three categories in home order with their brand, colour and score divisor', () => {
@@ -36,5 +37,25 @@ describe('categories', () => {
     [[2], undefined],
   ])('reads the code %j as %s', (code, name) => {
     expect(categoryOf(code)?.name).toBe(name)
+  })
+})
+
+// The marketplace registers its category endpoints from CATEGORY_PATHS (server/test/categories
+// .test.ts holds it to that), so an endpoint the record names elsewhere would reach no route.
+describe('the endpoints a category record names', () => {
+  const pathsIn = (value: unknown): string[] =>
+    typeof value === 'string'
+      ? /^\/(?!pages\/|static\/)/.test(value)
+        ? [value]
+        : []
+      : value && typeof value === 'object'
+        ? Object.values(value).flatMap(pathsIn)
+        : []
+
+  it.each(CATEGORIES.map((c) => [c.name, c] as const))('%s: all from the shared paths', (_, c) => {
+    const named = pathsIn(c)
+    const shared = CATEGORY_CODES.flatMap((code) => Object.values(CATEGORY_PATHS[code]))
+    expect(named.length).toBeGreaterThanOrEqual(4)
+    expect(named.filter((p) => !shared.includes(p))).toEqual([])
   })
 })

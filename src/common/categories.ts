@@ -2,6 +2,7 @@
 // switching on 1/2/3, so a new screen per category is one more field here. Imports only code sets
 // and rules, so the marketplace could read it too.
 import { ManagerType, ServiceCategory } from './codes'
+import { CATEGORY_PATHS, SCORE_RECORD_FIELD } from './rules/categoryPaths'
 import { scoreDivisor } from './rules/score'
 
 export interface CategoryPictures {
@@ -32,7 +33,7 @@ export interface ScoreBar {
 /** How a manager detail screen of the category reads its manager and comments. */
 export interface ManagerDetailFacts {
   /** Field of the manager record that holds this category's score record. */
-  scoreField: 'ManagerScoreInfo' | 'ManagerScorePlayInfo' | 'ManagerScoreObject'
+  scoreField: (typeof SCORE_RECORD_FIELD)[keyof typeof SCORE_RECORD_FIELD]
   /** Field whose record gives the customers served (play reads the hotel-named record). */
   servedField: 'ManagerScoreInfo' | 'ManagerScoreObject'
   bars: readonly ScoreBar[]
@@ -175,7 +176,7 @@ export const CATEGORIES: readonly Category[] = [
       comment: '/pages/order/comment/comment_hotel',
     },
     {
-      scoreField: 'ManagerScoreInfo',
+      scoreField: SCORE_RECORD_FIELD[1],
       servedField: 'ManagerScoreInfo',
       bars: [
         { label: '环境', field: 'EnvironmentalScore' },
@@ -186,14 +187,14 @@ export const CATEGORIES: readonly Category[] = [
       commentScores: ['EnvironmentalScore', 'FacilityScore', 'HealthScore', 'ServiceScore'],
     },
     {
-      list: '/SourcingProperty/getSourcingPropertyList',
-      order: '/order/createOrder',
+      list: CATEGORY_PATHS[1].offers,
+      order: CATEGORY_PATHS[1].order,
       userField: 'user',
       offersField: 'sourcingPropertyList',
       orderDemandField: 'OrderId',
     },
     {
-      endpoint: '/comment/addComment',
+      endpoint: CATEGORY_PATHS[1].comment,
       uploadTag: 'comment_hotel_App',
       scores: [
         score('环境', 'EnvironmentalScore'),
@@ -203,7 +204,7 @@ export const CATEGORIES: readonly Category[] = [
       ],
     },
     { services: 'hotel', demandField: 'SourcingInfo', checkInText: '开始入住' },
-    { serviceField: 'HotelName', delete: '/comment/deleteComment' },
+    { serviceField: 'HotelName', delete: CATEGORY_PATHS[1].deleteComment },
   ),
   category(
     ServiceCategory.Rovanta,
@@ -216,7 +217,7 @@ export const CATEGORIES: readonly Category[] = [
       comment: '/pages/order/comment/comment_play',
     },
     {
-      scoreField: 'ManagerScorePlayInfo',
+      scoreField: SCORE_RECORD_FIELD[2],
       servedField: 'ManagerScoreInfo',
       bars: [
         { label: '创意', field: 'Originality' },
@@ -226,15 +227,15 @@ export const CATEGORIES: readonly Category[] = [
       commentScores: ['Originality', 'CostPerformance', 'ServiceAttitude'],
     },
     {
-      list: '/SourcingPlayProperty/getSourcingPropertyList',
-      change: '/SourcingPlayProperty/modificationProperty',
-      order: '/orderPlay/createOrder',
+      list: CATEGORY_PATHS[2].offers,
+      change: CATEGORY_PATHS[2].change,
+      order: CATEGORY_PATHS[2].order,
       userField: 'user',
       offersField: 'PlayPropertyList',
       orderDemandField: 'SourcingId',
     },
     {
-      endpoint: '/commentPlay/addComment',
+      endpoint: CATEGORY_PATHS[2].comment,
       uploadTag: 'comment_play_App',
       scores: [
         score('创意', 'Originality'),
@@ -243,7 +244,7 @@ export const CATEGORIES: readonly Category[] = [
       ],
     },
     { services: 'play', demandField: 'SourcingPlayInfo', checkInText: '开始服务' },
-    { serviceField: 'PlayName', delete: '/commentPlay/deleteComment' },
+    { serviceField: 'PlayName', delete: CATEGORY_PATHS[2].deleteComment },
   ),
   category(
     ServiceCategory.Tablira,
@@ -256,7 +257,7 @@ export const CATEGORIES: readonly Category[] = [
       comment: '/pages/order/comment/comment_eat',
     },
     {
-      scoreField: 'ManagerScoreObject',
+      scoreField: SCORE_RECORD_FIELD[3],
       servedField: 'ManagerScoreObject',
       // The eat sub-score `Originality` is the one the user rates as the setting.
       bars: [
@@ -268,15 +269,15 @@ export const CATEGORIES: readonly Category[] = [
       commentScores: ['Originality', 'CostPerformance', 'ServiceAttitude', 'Taste'],
     },
     {
-      list: '/SourcingEatProperty/getSourcingPropertyList',
-      change: '/SourcingEatProperty/modificationProperty',
-      order: '/ordereat/createOrder',
+      list: CATEGORY_PATHS[3].offers,
+      change: CATEGORY_PATHS[3].change,
+      order: CATEGORY_PATHS[3].order,
       userField: 'User',
       offersField: 'PropertyList',
       orderDemandField: 'SourcingId',
     },
     {
-      endpoint: '/commentEat/addComment',
+      endpoint: CATEGORY_PATHS[3].comment,
       uploadTag: 'comment_eat_App',
       // As on the manager screens, the eat environment score travels as `Originality`.
       scores: [
@@ -287,7 +288,7 @@ export const CATEGORIES: readonly Category[] = [
       ],
     },
     { services: 'eat', demandField: 'SourcingEatInfo', checkInText: '开始服务' },
-    { serviceField: 'BabquetName', delete: '/commentEat/deleteComment' },
+    { serviceField: 'BabquetName', delete: CATEGORY_PATHS[3].deleteComment },
   ),
 ]
 

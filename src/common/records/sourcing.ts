@@ -211,8 +211,7 @@ export function noSpaces(value: string): string {
   return value.replace(/\s+/g, '')
 }
 
-/** The largest amounts and counts the marketplace takes on a demand. */
-export const DEMAND_BOUNDS = { budget: 1e9, playNum: 10000, people: 10000, tables: 1000 } as const
+export { DEMAND_BOUNDS } from '@/common/rules/demandBounds'
 
 /**
  * A numeric field's formatter: no spaces, and never past the marketplace's bound, so an

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { parseOrder, type Order } from '@/common/records/orders'
-import { amountLine, orderButtons } from './utils'
+import { ORDER_STATES, type OrderStateAction } from '@/test/orderStates'
+import { amountLine, orderButtons, type OrderAction } from './utils'
 
 const order = (fields: Record<string, unknown> = {}): Order =>
   parseOrder({
@@ -73,6 +74,41 @@ describe('order buttons', () => {
     [3, '开始服务'],
   ])('the check-in button of type %i reads %s', (OrderType, text) => {
     expect(texts(order({ OrderType }))).toContain(text)
+  })
+})
+
+// The marketplace's table of states run through the bar: it shows a button exactly where the
+// marketplace takes the action. The bar of a deleted order hides only delete and pay (no screen
+// shows it), where the marketplace refuses everything: those rows stay the marketplace's.
+describe('the order-action states the marketplace holds to', () => {
+  const BUTTON_OF: Record<OrderStateAction, OrderAction> = {
+    pay: 'pay',
+    cashier: 'pay',
+    checkIn: 'checkIn',
+    completed: 'complete',
+    deleteOrder: 'delete',
+    reorder: 'reorder',
+    canceledRefund: 'withdraw',
+    refund: 'refund',
+    intervention: 'intervention',
+    comment: 'comment',
+  }
+  const TOTAL = 100
+
+  it.each(ORDER_STATES.filter(([, state]) => !state.deleted))('%s', (_, state, allowed) => {
+    const fen = state.fen === 'whole' ? TOTAL * 100 : (state.fen ?? 0)
+    const o = order({
+      OrderStatus: state.status,
+      RefundStatus: state.refund?.[0] ?? 0,
+      RefundNum: state.num ?? 0,
+      RefundAmount: fen / 100,
+      TotalAmount: TOTAL,
+      CommentStatus: state.commented ? 1 : 0,
+    })
+    const shown = orderButtons(o, true)
+      .map((b) => b.action)
+      .filter((action) => action !== 'call')
+    expect(shown.sort()).toEqual([...new Set(allowed.map((a) => BUTTON_OF[a]))].sort())
   })
 })
 
