@@ -243,8 +243,8 @@ export const tabBar: readonly TabDef[] = [
   index,
   path,
   text,
-  icon: `/static/tabbar/${icon}_no_select.png`,
-  selectedIcon: `/static/tabbar/${icon}_select.png`,
+  icon: `${import.meta.env.BASE_URL}static/tabbar/${icon}_no_select.png`,
+  selectedIcon: `${import.meta.env.BASE_URL}static/tabbar/${icon}_select.png`,
 }))
 
 installRoutes(routeTable, tabBar)
