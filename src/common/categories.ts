@@ -4,6 +4,9 @@
 import { ManagerType, ServiceCategory } from './codes'
 import { scoreDivisor } from './rules/score'
 
+// The app's pictures under the path it is served from; `/` where no build sets one (Node).
+const STATIC = `${import.meta.env?.BASE_URL ?? '/'}static/`
+
 export interface CategoryPictures {
   /** Home category button. */
   icon: string
@@ -130,10 +133,10 @@ function category(
     brand: name,
     colour,
     pictures: {
-      icon: `${import.meta.env.BASE_URL}static/homepage/${file}.png`,
-      checkedIcon: `${import.meta.env.BASE_URL}static/homepage/${file}-checked.png`,
-      banner: `${import.meta.env.BASE_URL}static/homepage/${file}-banner.png`,
-      demand: `${import.meta.env.BASE_URL}static/image/${codeName(managerType)}@2x.png`,
+      icon: `${STATIC}homepage/${file}.png`,
+      checkedIcon: `${STATIC}homepage/${file}-checked.png`,
+      banner: `${STATIC}homepage/${file}-banner.png`,
+      demand: `${STATIC}image/${codeName(managerType)}@2x.png`,
     },
     routes: screens,
     demandKey: `${codeName(managerType)}_sourcing`,
