@@ -3,10 +3,11 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join } from 'node:path'
 import { createHash } from 'node:crypto'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
-import { defineConfig, type Plugin, type Rollup } from 'vite'
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { basePath, contentSecurityPolicy } from './src/common/deploy'
 
 // Paths the local marketplace answers; the dev server forwards them so the app stays same-origin.
 const marketplacePaths = ['/api', '/img', '/imgapi', '/amap', '/help', '/pay', '/promo', '/dev']
@@ -91,10 +92,10 @@ export function precompress(): Plugin {
 
 // What the first screen and the offline notice need without a network; the rest is kept as fetched.
 const SHELL_FILES = [
-  '/static/mirtavo_logo.png',
-  '/static/empty/network.png',
-  '/static/icons/icon-192.png',
-  '/manifest.webmanifest',
+  'static/mirtavo_logo.png',
+  'static/empty/network.png',
+  'static/icons/icon-192.png',
+  'manifest.webmanifest',
 ]
 
 /**
@@ -145,7 +146,7 @@ export function serviceWorker(): Plugin {
         : join(config.root, config.build.outDir)
     },
     generateBundle(_options, bundle) {
-      files = [...firstScreenFiles(bundle, base), ...SHELL_FILES]
+      files = [...firstScreenFiles(bundle, base), ...SHELL_FILES.map((f) => base + f)]
     },
     closeBundle() {
       const path = join(outDir, 'sw.js')
@@ -164,6 +165,38 @@ export function serviceWorker(): Plugin {
   }
 }
 
+/**
+ * The deployment settings the app's code reads (Vite's own env: the environment over the .env
+ * files) also make the base path and the page's content security policy. The page carries the
+ * policy itself, first in the head, so any static host serves it with the page.
+ */
+export function deploymentSettings(): Plugin {
+  let policy = ''
+  return {
+    name: 'mirtavo:deployment-settings',
+    config(config, { mode }) {
+      const env = loadEnv(mode, config.envDir ?? config.root ?? process.cwd(), 'VITE_')
+      return { base: basePath(env) }
+    },
+    configResolved(config) {
+      policy = contentSecurityPolicy(config.env)
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        // The dev server's own client talks over a web socket; only a build carries the policy.
+        if (ctx.server) return html
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}" />`
+        // Right after the charset, before any script, style or picture it governs.
+        const charset = /<meta charset="[^"]*"\s*\/?>/i
+        if (!charset.test(html))
+          throw new Error('index.html needs <meta charset> first in its head')
+        return html.replace(charset, (tag) => `${tag}\n    ${meta}`)
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -171,6 +204,7 @@ export default defineConfig({
       dts: false,
       resolvers: [VantResolver()],
     }),
+    deploymentSettings(),
     vantIconFont(),
     serviceWorker(),
     precompress(),

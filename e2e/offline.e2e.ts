@@ -38,7 +38,8 @@ test.describe('installable app', () => {
     expect(manifest).toMatchObject({
       name: 'Mirtavo',
       short_name: 'Mirtavo',
-      start_url: '/',
+      // Relative, so a build under a sub-path starts there.
+      start_url: './',
       display: 'standalone',
       theme_color: '#00A133',
     })

@@ -8,7 +8,9 @@
 const VERSION = 'dev'
 const PRECACHE = []
 const CACHE = 'mirtavo-shell-' + VERSION
-const PAGE = '/index.html'
+// The worker stands beside the page, at the path the app is served from (`/` or a sub-path).
+const BASE = new URL('./', self.location.href).pathname
+const PAGE = BASE + 'index.html'
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -33,7 +35,7 @@ self.addEventListener('activate', (event) => {
 })
 
 function isAppFile(url) {
-  return url.pathname.startsWith('/assets/') || url.pathname.startsWith('/static/')
+  return url.pathname.startsWith(BASE + 'assets/') || url.pathname.startsWith(BASE + 'static/')
 }
 
 function keep(request, res) {
@@ -50,7 +52,7 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url)
   if (request.method !== 'GET' || url.origin !== self.location.origin) return
 
-  if (request.mode === 'navigate' && (url.pathname === '/' || url.pathname === PAGE)) {
+  if (request.mode === 'navigate' && (url.pathname === BASE || url.pathname === PAGE)) {
     event.respondWith(
       fetch(request)
         .then((res) => keep(PAGE, res))

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { constants as zlib } from 'node:zlib'
 import { join, relative, resolve, sep } from 'node:path'
@@ -11,7 +11,8 @@ import { registerAuth } from './plugins/auth.ts'
 import { createOutbox } from './plugins/outbox.ts'
 import { createSimulation } from './plugins/simulation.ts'
 import { registerRepos } from './plugins/repos.ts'
-import { securityHeaders, setSecurityHeaders } from './plugins/security.ts'
+import { clientPolicyOf, securityHeaders, setSecurityHeaders } from './plugins/security.ts'
+import { registerCors } from './plugins/cors.ts'
 import { registerRateLimits, rateLimitsFromEnv, type RateLimits } from './plugins/rateLimit.ts'
 import {
   connectionLimitsFromEnv,
@@ -61,6 +62,8 @@ export interface AppOptions {
   updatePackage?: UpdatePackageMode
   /** PKCS#8 PEM file of the key that signs the test package; default a key made at start. */
   updateKeyFile?: string
+  /** Origins besides this one that serve the app: they may call it and frame its pages. */
+  appOrigins?: readonly string[]
 }
 
 const WEEK_MS = 7 * 24 * 3600 * 1000
@@ -138,6 +141,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     codeResendMs: options.codeResendMs,
     updatePackage: options.updatePackage,
     updateKeyFile: options.updateKeyFile,
+    appOrigins: options.appOrigins ?? [],
   })
   app.decorate('outbox', createOutbox(app, devTools))
   app.decorate('simulation', createSimulation(app))
@@ -162,6 +166,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
 
   limitConnections(app, connections)
   securityHeaders(app)
+  await registerCors(app, options.appOrigins ?? [])
   registerAuth(app)
   // Phones pay for every byte: long API lists travel compressed. Below a few KB (a page of four
   // managers is ~2.5 KB) the work per request costs more time than the bytes it saves, which fit
@@ -204,6 +209,8 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
       ? resolve('dist')
       : options.clientDir && resolve(options.clientDir)
   if (clientDir && existsSync(join(clientDir, 'index.html'))) {
+    // The build's own policy (from its settings), so the header never contradicts its page.
+    const clientPolicy = clientPolicyOf(readFileSync(join(clientDir, 'index.html'), 'utf8'))
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
@@ -218,6 +225,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
         // Hashed chunks never change; the page and the service worker must be fetched fresh.
         const hashed = relative(clientDir, path).startsWith('assets' + sep)
         reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        reply.header('content-security-policy', clientPolicy)
       },
     })
   }

@@ -1,4 +1,5 @@
 import type { AppOptions } from './app.ts'
+import { originOf } from './plugins/cors.ts'
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback
@@ -41,5 +42,11 @@ export function optionsFromEnv(
         : undefined,
     updateKeyFile: env.MIRTAVO_UPDATE_KEY || undefined,
     delays,
+    // Origins that serve the app when it is not served from here (comma-separated).
+    appOrigins: (env.MIRTAVO_APP_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== '')
+      .map(originOf),
   }
 }

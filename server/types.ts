@@ -22,6 +22,8 @@ export interface AppConfig {
   codeResendMs?: number
   updatePackage?: UpdatePackageMode
   updateKeyFile?: string
+  /** Origins besides this one that serve the app (`MIRTAVO_APP_ORIGINS`). */
+  appOrigins: readonly string[]
 }
 
 /** `signed`: a newer package, signed; `tampered`: the same with its manifest changed after. */

@@ -70,7 +70,8 @@ void util.AutoLogin({ stay: resumed })
 // up on the next start.
 if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
   window.addEventListener('load', () => {
-    window.navigator.serviceWorker.register('/sw.js').catch((err) => {
+    const base = import.meta.env.BASE_URL
+    window.navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).catch((err) => {
       console.warn('offline copy unavailable', err)
     })
   })

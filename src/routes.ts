@@ -233,6 +233,9 @@ export const routeTable: readonly RouteDef[] = rows.map(
   }),
 )
 
+// The tab icons under the path the app is served from; `/` in Node, which reads this table too.
+const STATIC = `${import.meta.env?.BASE_URL ?? '/'}static/`
+
 export const tabBar: readonly TabDef[] = [
   ['pages/index/index', '首页', 'index'],
   ['pages/sourcing/sourcing', '需求', 'sourcing'],
@@ -243,8 +246,8 @@ export const tabBar: readonly TabDef[] = [
   index,
   path,
   text,
-  icon: `/static/tabbar/${icon}_no_select.png`,
-  selectedIcon: `/static/tabbar/${icon}_select.png`,
+  icon: `${STATIC}tabbar/${icon}_no_select.png`,
+  selectedIcon: `${STATIC}tabbar/${icon}_select.png`,
 }))
 
 installRoutes(routeTable, tabBar)

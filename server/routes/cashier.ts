@@ -2,15 +2,19 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { readOrderString } from '../lib/orderString.ts'
 import { escapeHtml } from '../lib/html.ts'
 import * as schemas from '../schemas/orders.ts'
+import { framedByApp } from '../plugins/security.ts'
 
 // The stand-in for the payment app: a page the client opens in an overlay with the order
-// string. It answers the client by postMessage to its own origin, once, with
-// { source: 'mirtavo-cashier', status: 'paid' | 'failed' | 'cancelled' }.
+// string. It answers the client by postMessage, once, with
+// { source: 'mirtavo-cashier', status: 'paid' | 'failed' | 'cancelled' }, addressed to each
+// origin that serves the app (this one and MIRTAVO_APP_ORIGINS): a message reaches a parent
+// only of the origin it names, so no other page that frames the cashier hears it.
 
 const SCRIPT = `(() => {
   const root = document.getElementById('cashier')
   const state = document.getElementById('state')
   const buttons = [...document.querySelectorAll('button')]
+  const apps = [location.origin, ...JSON.parse(root.dataset.apps || '[]')]
   let done = false
   const finish = (status, text) => {
     if (done) return
@@ -18,7 +22,7 @@ const SCRIPT = `(() => {
     buttons.forEach((b) => (b.disabled = true))
     state.textContent = text
     if (window.parent !== window) {
-      window.parent.postMessage({ source: 'mirtavo-cashier', status }, location.origin)
+      for (const app of apps) window.parent.postMessage({ source: 'mirtavo-cashier', status }, app)
     }
   }
   if (root.dataset.valid !== '1') return finish('failed', '支付信息无效')
@@ -52,6 +56,7 @@ function page(
   order: string,
   facts: { orderId: number; total: number } | undefined,
   script: string,
+  apps: readonly string[],
 ): string {
   const summary = facts
     ? `<p class="amount">￥${facts.total.toFixed(2)}</p><p class="no">订单号 ${facts.orderId}</p>`
@@ -60,7 +65,8 @@ function page(
     `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
     `<title>收银台</title><style>${STYLE}</style></head><body>` +
-    `<main id="cashier" data-valid="${facts ? 1 : 0}" data-order="${escapeHtml(order)}">` +
+    `<main id="cashier" data-valid="${facts ? 1 : 0}" data-order="${escapeHtml(order)}"` +
+    ` data-apps="${escapeHtml(JSON.stringify(apps))}">` +
     `<h1>Mirtavo收银台</h1>${summary}` +
     `<button id="pay" type="button">确认付款</button><button id="cancel" type="button">取消</button>` +
     `<p id="state" role="status"></p></main>` +
@@ -75,10 +81,11 @@ export function cashierRoutes(path: string): FastifyPluginAsyncTypebox {
     app.get(path, { schema: schemas.cashierPage }, async (request, reply) => {
       const order = request.query.order ?? ''
       const facts = readOrderString(app.paymentSecret, order)
+      framedByApp(reply, app.appConfig.appOrigins)
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
-        .send(page(order, facts, script))
+        .send(page(order, facts, script, app.appConfig.appOrigins))
     })
     app.get(script, async (_request, reply) =>
       reply.type('text/javascript; charset=utf-8').send(SCRIPT),

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { randomInt } from 'node:crypto'
 import { seedAccount } from '../seed/account.ts'
 import { DEMO } from '../seed/users.ts'
+import { sha256 } from '../lib/crypto.ts'
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -76,6 +77,29 @@ const routes: FastifyPluginAsync = async (app) => {
       msg: '',
       data: { ...who, password: DEMO.password, nickName: DEMO.nickName },
     }
+  })
+
+  // Ages one session past half its life, as days of use would: its next answer renews the token.
+  app.post('/sessions/age', async (request, reply) => {
+    const body = request.body as { token?: unknown } | undefined
+    if (typeof body?.token !== 'string' || body.token === '') return reply.code(400).send()
+    const { ttlMs } = app.repos.sessions
+    const aged = app.db
+      .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ? AND expires_at > ?')
+      .run(Date.now() + Math.floor(ttlMs / 2) - 60_000, sha256(body.token), Date.now())
+    return { code: aged.changes === 1 ? 1 : 0, msg: '', data: null }
+  })
+
+  // Disables (or enables again) the account of a mobile number, as customer service would.
+  app.post('/users/active', async (request, reply) => {
+    const body = request.body as { mobile?: unknown; active?: unknown } | undefined
+    if (typeof body?.mobile !== 'string' || typeof body.active !== 'boolean') {
+      return reply.code(400).send()
+    }
+    const changed = app.db
+      .prepare('UPDATE users SET active = ? WHERE mobile = ?')
+      .run(body.active ? 1 : 0, body.mobile)
+    return { code: changed.changes === 1 ? 1 : 0, msg: '', data: null }
   })
 }
 

@@ -1,4 +1,5 @@
 import { escapeHtml } from '../lib/html.ts'
+import { framedByApp } from '../plugins/security.ts'
 import type { FastifyPluginAsync } from 'fastify'
 
 interface HelpPage {
@@ -93,6 +94,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { page: string } }>('/:page', async (request, reply) => {
     const page = Object.hasOwn(pages, request.params.page) ? pages[request.params.page] : undefined
     if (!page) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    framedByApp(reply, app.appConfig.appOrigins)
     return reply.type('text/html; charset=utf-8').send(render(page))
   })
 }

@@ -228,9 +228,8 @@ describe('the cashier page', () => {
     expect(page.headers['content-security-policy']).toContain("script-src 'self'")
     const script = await app.inject({ url: '/pay/cashier.js' })
     expect(script.headers['content-type']).toContain('javascript')
-    expect(script.body).toContain(
-      "postMessage({ source: 'mirtavo-cashier', status }, location.origin)",
-    )
+    expect(script.body).toContain('const apps = [location.origin, ...JSON.parse(')
+    expect(script.body).toContain("postMessage({ source: 'mirtavo-cashier', status }, app)")
   })
 
   it('stands at the path the settings name', async () => {

@@ -5,6 +5,9 @@ import { ManagerType, ServiceCategory } from './codes'
 import { CATEGORY_PATHS, SCORE_RECORD_FIELD } from './rules/categoryPaths'
 import { scoreDivisor } from './rules/score'
 
+// The app's pictures under the path it is served from; `/` where no build sets one (Node).
+const STATIC = `${import.meta.env?.BASE_URL ?? '/'}static/`
+
 export interface CategoryPictures {
   /** Home category button. */
   icon: string
@@ -131,10 +134,10 @@ function category(
     brand: name,
     colour,
     pictures: {
-      icon: `/static/homepage/${file}.png`,
-      checkedIcon: `/static/homepage/${file}-checked.png`,
-      banner: `/static/homepage/${file}-banner.png`,
-      demand: `/static/image/${codeName(managerType)}@2x.png`,
+      icon: `${STATIC}homepage/${file}.png`,
+      checkedIcon: `${STATIC}homepage/${file}-checked.png`,
+      banner: `${STATIC}homepage/${file}-banner.png`,
+      demand: `${STATIC}image/${codeName(managerType)}@2x.png`,
     },
     routes: screens,
     demandKey: `${codeName(managerType)}_sourcing`,

@@ -1,8 +1,24 @@
-/** Deployment settings, read once from the build environment; defaults suit the local marketplace. */
+// Deployment settings, read once from the build environment; defaults suit the local marketplace.
+import { ADDRESS_SETTINGS, type AddressName } from './deploy'
+
 const env = import.meta.env
 
 function setting(value: string | undefined, fallback: string): string {
   return value && value.trim() !== '' ? value : fallback
+}
+
+/** An address setting; the build's content security policy is made from the same values. */
+function address(name: AddressName): string {
+  const { variable, fallback } = ADDRESS_SETTINGS[name]
+  return setting((env as Record<string, string | undefined>)[variable]?.trim(), fallback)
+}
+
+/**
+ * A file of `public/` (`static/...`) under the path the app is served from, so a build for a
+ * sub-path finds its own pictures.
+ */
+export function staticUrl(path: string): string {
+  return import.meta.env.BASE_URL + path.replace(/^\/+/, '')
 }
 
 function origin(): string {
@@ -22,10 +38,10 @@ export interface AppConfigRecord {
 }
 
 export const AppConfig: AppConfigRecord = Object.freeze({
-  CONFIG_API: setting(env.VITE_CONFIG_API, '/api/'),
-  CONFIG_IMGURL: setting(env.VITE_CONFIG_IMGURL, '/img/Manager/'),
-  CONFIG_IMGURL_Thumbnail: setting(env.VITE_CONFIG_IMGURL_THUMBNAIL, '/img/Manager/thumbnail/'),
-  CONFIG_IMG_API: setting(env.VITE_CONFIG_IMG_API, '/imgapi/'),
+  CONFIG_API: address('api'),
+  CONFIG_IMGURL: address('images'),
+  CONFIG_IMGURL_Thumbnail: address('thumbnails'),
+  CONFIG_IMG_API: address('upload'),
   CONFIG_Promotion: setting(env.VITE_CONFIG_PROMOTION, `${origin()}/promo/RecommendCode/`),
   CONFIG_FileSize: 20,
   CONFIG_BedSize: Object.freeze([
@@ -44,10 +60,10 @@ export const AppConfig: AppConfigRecord = Object.freeze({
 
 /** Settings outside `AppConfig` that some screens need. */
 export const settings = Object.freeze({
-  amapBase: setting(env.VITE_AMAP_BASE, '/amap'),
+  amapBase: address('places'),
   amapKey: setting(env.VITE_AMAP_KEY, '5f0d2c7a9b3e4d61a8c7e2f40b19d3a6'),
-  helpCentre: setting(env.VITE_HELP_CENTRE, '/help/'),
-  payCashier: setting(env.VITE_PAY_CASHIER, '/pay/cashier'),
+  helpCentre: address('help'),
+  payCashier: address('cashier'),
   servicePhone: setting(env.VITE_SERVICE_PHONE, '400-880-1016'),
   filingNumber: setting(env.VITE_FILING_NUMBER, '鲁ICP备2026001016号-1A'),
   appleMaps: setting(env.VITE_APPLE_MAPS, 'https://maps.apple.com/'),

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { AppConfig } from '@/common/config'
+import { AppConfig, staticUrl } from '@/common/config'
 import { categoryOf } from '@/common/categories'
 import { getMessageList } from '@/common/api/message'
 import { parseServerTime } from '@/common/time'
@@ -117,7 +117,7 @@ export function toThumbnail(address: string): string {
 }
 
 /** Shown for a manager or user with no photo, or when no picture of theirs loads. */
-export const DEFAULT_PHOTO = '/static/touxiang.webp'
+export const DEFAULT_PHOTO = staticUrl('static/touxiang.webp')
 
 /**
  * The address an `<img>` tries after `address` failed: a thumbnail's own full picture (once:

@@ -1,3 +1,5 @@
+import { staticUrl } from '@/common/config'
+
 /** Texts shown for a type when the screen gives none; `favor` and `message` have a picture only. */
 export const EMPTY_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   sourcing: '您还没有发布任何需求哦~',
@@ -47,7 +49,7 @@ export interface MyEmptyProps {
 
 /** The given picture, else the type's own picture. */
 export function emptyImage(type: string, image?: string): string {
-  return image ? image : `/static/empty/${type}.png`
+  return image ? image : staticUrl(`static/empty/${type}.png`)
 }
 
 /** The given text, else the type's text; '' for a type without one. */
