@@ -16,13 +16,15 @@ export const BUDGET_BAND = [0.75, 1.2] as const
 
 /** A number in [0, 1) fixed by the demand and the manager, so a quote is the same on a rerun. */
 function draw(demandId: number, managerId: number, salt: number): number {
-  let h = (demandId * 2654435761 + managerId * 40503 + salt * 97) >>> 0
-  h ^= h >>> 16
-  h = Math.imul(h, 2246822507) >>> 0
-  h ^= h >>> 13
-  h = Math.imul(h, 3266489909) >>> 0
-  h ^= h >>> 16
-  return h / 2 ** 32
+  // mulberry32, seeded by the three numbers.
+  let t = (Math.imul(demandId, 0x9e3779b1) ^ Math.imul(managerId + 1, 0x85ebca6b) ^ salt) >>> 0
+  for (let round = 0; round < 2; round++) {
+    t = (t + 0x6d2b79f5) >>> 0
+    let r = Math.imul(t ^ (t >>> 15), 1 | t)
+    r = (r + Math.imul(r ^ (r >>> 7), 61 | r)) ^ r
+    t = (r ^ (r >>> 14)) >>> 0
+  }
+  return t / 2 ** 32
 }
 
 /** What this manager asks as a share of the budget. */

@@ -78,7 +78,7 @@ export function offersRepo(db: Db) {
   )
   const ofDemand = db.prepare<[number], GroupRow>(
     // The score columns are the manager's alone, so the score reads them unqualified.
-    `SELECT o.*, m.full_name, m.photo_img, u.mobile, ${SCORE_SQL} AS manager_score
+    `SELECT o.*, m.full_name, m.photo_img, COALESCE(NULLIF(m.phone, ''), u.mobile) AS mobile, ${SCORE_SQL} AS manager_score
      FROM demand_offers o
        JOIN managers m ON m.id = o.manager_id
        LEFT JOIN users u ON u.id = m.user_id

@@ -93,7 +93,7 @@ const CHANGEABLE: readonly (keyof OrderChange)[] = [
 ]
 
 const JOINED = `SELECT o.*, f.manager_id, f.begin_time, f.end_time, f.details,
-    m.full_name, m.photo_img, u.mobile
+    m.full_name, m.photo_img, COALESCE(NULLIF(m.phone, ''), u.mobile) AS mobile
   FROM orders o
   JOIN demand_offers f ON f.id = o.offer_id
   JOIN managers m ON m.id = f.manager_id
