@@ -150,12 +150,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/cashier/pay', { schema: schemas.cashierPay }, async (request) => {
     const facts = readOrderString(app.paymentSecret, request.body.order)
     if (!facts) return fail('支付信息无效')
+    if (Date.now() - facts.issuedAt > ORDER_STRING_TTL_MS) return fail('支付信息已过期')
     const order = orders.row(facts.orderId)
     if (!order || order.order_total !== facts.total) return fail('支付信息无效')
-    // What became of the order says more than the age of the string.
     const refusal = paymentRefusal(order)
     if (refusal) return fail(refusal)
-    if (Date.now() - facts.issuedAt > ORDER_STRING_TTL_MS) return fail('支付信息已过期')
     app.db.transaction(() => {
       offers.setOrderStatus(order.id, OrderStatus.已付款, facts.paymentMethod)
       sourcing.setStatus(order.demand_id, SourcingStatus.Paid)

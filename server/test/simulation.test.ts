@@ -59,9 +59,11 @@ describe('an unpaid order', () => {
 
   it('is cancelled at the end of its window: offer and demand freed, the traveller told', async () => {
     const { orderId, sourcingId, offerId } = await placeOrder(me, 2)
+    // A string asked late in the window, so it is the order that has run out, not the string.
+    later(10 * 60_000)
     const string = (await issue(orderId)).data
     expect(demandStatus(sourcingId)).toBe(4)
-    later(PAYMENT_WINDOW_MS + 60_000)
+    later(PAYMENT_WINDOW_MS - 10 * 60_000 + 60_000)
     expect(app.simulation.runDue()).toBeGreaterThan(0)
 
     expect(await orderRecord(me, orderId)).toMatchObject({ OrderStatus: -1, TimeExpire: 0 })
@@ -82,8 +84,9 @@ describe('an unpaid order', () => {
 
   it('is refused by the cashier once the window ended, even before the expiry ran', async () => {
     const { orderId } = await placeOrder(me, 3)
+    later(10 * 60_000)
     const string = (await issue(orderId)).data
-    later(PAYMENT_WINDOW_MS + 1000)
+    later(PAYMENT_WINDOW_MS - 10 * 60_000 + 1000)
     expect(await pay(string)).toMatchObject({ code: 0, msg: '订单已超时取消' })
   })
 
