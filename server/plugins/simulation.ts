@@ -49,6 +49,9 @@ export interface Simulation {
   runDue(now?: number): number
 }
 
+/** Done jobs are kept this long, then dropped at a start. */
+const DONE_KEPT_MS = 7 * 24 * 3600_000
+
 /** Longest wait setTimeout takes; a later job is looked at again then. */
 const MAX_TIMER_MS = 2 ** 31 - 1
 
@@ -64,6 +67,7 @@ export function createSimulation(app: App): Simulation {
   app.addHook('onReady', async () => {
     // Unpaid orders the seed or an older database left without an expiry get one.
     app.db.transaction(() => {
+      jobs.purgeDone(Date.now() - DONE_KEPT_MS)
       for (const order of jobs.unscheduledUnpaid()) {
         jobs.add('expireOrder', order.id, parseTimeText(order.create_time) + PAYMENT_WINDOW_MS)
       }
@@ -104,13 +108,18 @@ export function createSimulation(app: App): Simulation {
 
   function runDue(now = Date.now()): number {
     if (closed || !app.db.open) return 0
-    let ran = 0
-    for (let batch = jobs.due(now); batch.length > 0; batch = jobs.due(now)) {
-      for (const job of batch) runJob(job.id, job.kind, job.subject)
-      ran += batch.length
+    // Each job is tried once per run, even one whose mark could not be written.
+    const ran = new Set<number>()
+    for (;;) {
+      const batch = jobs.due(now).filter((job) => !ran.has(job.id))
+      if (batch.length === 0) break
+      for (const job of batch) {
+        ran.add(job.id)
+        runJob(job.id, job.kind, job.subject)
+      }
     }
     arm()
-    return ran
+    return ran.size
   }
 
   function schedule(kind: JobKind, subject: number, delayMs: number): void {

@@ -32,6 +32,7 @@ export function jobsRepo(db: Db) {
   const claim = db.prepare(
     'UPDATE simulation_jobs SET done_at = ? WHERE id = ? AND done_at IS NULL',
   )
+  const purge = db.prepare('DELETE FROM simulation_jobs WHERE done_at IS NOT NULL AND done_at < ?')
   // Unpaid orders with no expiry waiting: seeded ones, and those of a database older than jobs.
   const unscheduledUnpaid = db.prepare<[], { id: number; create_time: string }>(
     `SELECT o.id, o.create_time FROM orders o
@@ -51,6 +52,8 @@ export function jobsRepo(db: Db) {
     /** Marks the job done; false when it was done already. */
     claim: (id: number, now = Date.now()) => claim.run(now, id).changes > 0,
     unscheduledUnpaid: () => unscheduledUnpaid.all(),
+    /** Drops jobs done before `before`; answers how many. */
+    purgeDone: (before: number) => purge.run(before).changes,
   }
 }
 
