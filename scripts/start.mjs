@@ -1,4 +1,5 @@
 // Builds the client when it is missing or older than its sources, then starts the marketplace.
+// `--no-build` starts it as it is (the launcher's own test has no client to build).
 import { spawnSync, spawn } from 'node:child_process'
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -16,7 +17,7 @@ function newest(path) {
 
 const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0
 const changed = Math.max(...SOURCES.map(newest))
-if (built < changed) {
+if (built < changed && !process.argv.includes('--no-build')) {
   console.log('building the client...')
   const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], {
     stdio: 'inherit',

@@ -78,7 +78,7 @@ export function offersRepo(db: Db) {
   )
   const ofDemand = db.prepare<[number], GroupRow>(
     // The score columns are the manager's alone, so the score reads them unqualified.
-    `SELECT o.*, m.full_name, m.photo_img, u.mobile, ${SCORE_SQL} AS manager_score
+    `SELECT o.*, m.full_name, m.photo_img, COALESCE(NULLIF(m.phone, ''), u.mobile) AS mobile, ${SCORE_SQL} AS manager_score
      FROM demand_offers o
        JOIN managers m ON m.id = o.manager_id
        LEFT JOIN users u ON u.id = m.user_id
@@ -92,7 +92,8 @@ export function offersRepo(db: Db) {
     'UPDATE demand_offers SET is_modification = 1, modification_notes = ? WHERE id = ?',
   )
   const answerChange = db.prepare(
-    `UPDATE demand_offers SET is_modification = 2, order_total = ?, begin_time = ?, end_time = ?
+    `UPDATE demand_offers SET is_modification = 2, order_total = ?, begin_time = ?, end_time = ?,
+       details = COALESCE(?, details)
      WHERE id = ? AND is_modification = 1`,
   )
   const insertOrder = db.prepare(
@@ -165,8 +166,20 @@ export function offersRepo(db: Db) {
     },
 
     /** The manager's answer to a waiting change request; false when none was waiting. */
-    answerChange(id: number, change: { orderTotal: number; beginTime: string; endTime: string }) {
-      return answerChange.run(change.orderTotal, change.beginTime, change.endTime, id).changes > 0
+    answerChange(
+      id: number,
+      change: {
+        orderTotal: number
+        beginTime: string
+        endTime: string
+        details?: Record<string, unknown>
+      },
+    ) {
+      const details = change.details ? JSON.stringify(change.details) : null
+      return (
+        answerChange.run(change.orderTotal, change.beginTime, change.endTime, details, id).changes >
+        0
+      )
     },
 
     orderOfOffer: (offerId: number) => orderOfOffer.get(offerId),

@@ -94,7 +94,7 @@ const CHANGEABLE: readonly (keyof OrderChange)[] = [
 ]
 
 const JOINED = `SELECT o.*, f.manager_id, f.begin_time, f.end_time, f.details,
-    m.full_name, m.photo_img, u.mobile
+    m.full_name, m.photo_img, COALESCE(NULLIF(m.phone, ''), u.mobile) AS mobile
   FROM orders o
   JOIN demand_offers f ON f.id = o.offer_id
   JOIN managers m ON m.id = f.manager_id
@@ -121,6 +121,9 @@ export function ordersRepo(db: Db) {
   )
   const liveOfDemand = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM orders WHERE demand_id = ? AND status <> -1',
+  )
+  const cancelUnpaidOfDemand = db.prepare(
+    'UPDATE orders SET status = -1 WHERE demand_id = ? AND status IN (0, 4)',
   )
   // One statement per set of changed columns, made when first needed; the names come from
   // CHANGEABLE only.
@@ -205,6 +208,9 @@ export function ordersRepo(db: Db) {
       for (const k of keys) params[k] = change[k]
       return statement.run(params).changes > 0
     },
+
+    /** Gives up the demand's unpaid orders; answers how many. */
+    cancelUnpaidOfDemand: (demandId: number) => cancelUnpaidOfDemand.run(demandId).changes,
 
     /** Whether the demand still has an order that was not given up. */
     demandHasLiveOrder: (demandId: number) => (liveOfDemand.get(demandId)?.n ?? 0) > 0,

@@ -11,7 +11,7 @@ const NOT_FOUND = '需求不存在'
 const WRITES = { auth: true, limit: 'write' } as const
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const { sourcing, offers } = app.repos
+  const { sourcing, offers, orders } = app.repos
 
   app.get(
     '/sourcingBase/getSourcingList',
@@ -42,7 +42,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (!demand) return fail(NOT_FOUND)
       if (demand.SourcingStatus === SourcingStatus.Canceled) return fail('需求已取消')
       if (demand.SourcingStatus === SourcingStatus.Paid) return fail('需求已付款，不能取消')
-      sourcing.setStatus(demand.SourcingId, SourcingStatus.Canceled)
+      // Withdrawing gives up the demand's unpaid orders: none of them may be paid afterwards.
+      app.db.transaction(() => {
+        sourcing.setStatus(demand.SourcingId, SourcingStatus.Canceled)
+        orders.cancelUnpaidOfDemand(demand.SourcingId)
+      })()
       return ok(null, '成功')
     },
   )

@@ -6,6 +6,8 @@ import { allows, NO_ORDER, REFUSALS } from '../domain/orders.ts'
 import { orderString, readOrderString } from '../lib/orderString.ts'
 import { OrderStatus, SourcingStatus } from '../../src/common/codes.ts'
 import { CATEGORY_CODES, CATEGORY_PATHS, type Category } from '../domain/categories.ts'
+import { PAYMENT_WINDOW_MS, type OrderDbRow } from '../repos/orders.ts'
+import { parseTimeText } from '../lib/time.ts'
 import * as schemas from '../schemas/orders.ts'
 
 /** How long an order string may be paid with after it was issued. */
@@ -15,11 +17,32 @@ export const ORDER_STRING_TTL_MS = 30 * 60 * 1000
 const awaitsPayment = (status: number) =>
   status === OrderStatus.待付款 || status === OrderStatus.支付中
 
+export const ORDER_EXPIRED = '订单已超时取消'
+export const DEMAND_WITHDRAWN = '需求已取消，订单不能付款'
+
 /** A GET that writes is limited as the writes are. */
 const WRITES = { auth: true, limit: 'write' } as const
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { sourcing, offers, orders, messages } = app.repos
+
+  /**
+   * Why the order cannot be paid now; undefined when it can. The expiry job may not have run
+   * yet (a server just started, a busy moment), so the window is checked here as well.
+   */
+  function paymentRefusal(order: OrderDbRow, now = Date.now()): string | undefined {
+    if (sourcing.facts(order.demand_id)?.status === SourcingStatus.Canceled) {
+      return DEMAND_WITHDRAWN
+    }
+    if (order.status === OrderStatus.已取消) {
+      return parseTimeText(order.create_time) + PAYMENT_WINDOW_MS <= now
+        ? ORDER_EXPIRED
+        : '订单已取消'
+    }
+    if (!awaitsPayment(order.status)) return '订单无需付款'
+    if (parseTimeText(order.create_time) + PAYMENT_WINDOW_MS <= now) return ORDER_EXPIRED
+    return undefined
+  }
 
   const createRoute = (url: string, type: Category) =>
     app.post(url, { config: { auth: true }, schema: schemas.createOrder }, async (request) => {
@@ -38,6 +61,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           sourcing.setStatus(demand.SourcingId, SourcingStatus.Progress)
         }
         messages.add(userId, `您已下单，订单号${id}，请尽快付款`)
+        app.simulation.orderPlaced(id)
         return id
       })()
       return ok(orderId, '下单成功')
@@ -49,9 +73,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/orderbase/payOrder',
     { config: { auth: true }, schema: schemas.payOrder },
     async (request) => {
-      const order = offers.order(request.body.orderId)
-      if (!order || order.user_id !== currentUser(request).id) return fail('订单不存在')
-      if (!awaitsPayment(order.status)) return fail('订单无需付款')
+      const order = orders.own(request.body.orderId, currentUser(request).id)
+      if (!order) return fail('订单不存在')
+      const refusal = paymentRefusal(order)
+      if (refusal) return fail(refusal)
       return ok(
         orderString(app.paymentSecret, {
           orderId: order.id,
@@ -124,9 +149,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const facts = readOrderString(app.paymentSecret, request.body.order)
     if (!facts) return fail('支付信息无效')
     if (Date.now() - facts.issuedAt > ORDER_STRING_TTL_MS) return fail('支付信息已过期')
-    const order = offers.order(facts.orderId)
+    const order = orders.row(facts.orderId)
     if (!order || order.order_total !== facts.total) return fail('支付信息无效')
-    if (!awaitsPayment(order.status)) return fail('订单无需付款')
+    const refusal = paymentRefusal(order)
+    if (refusal) return fail(refusal)
     app.db.transaction(() => {
       offers.setOrderStatus(order.id, OrderStatus.已付款, facts.paymentMethod)
       sourcing.setStatus(order.demand_id, SourcingStatus.Paid)

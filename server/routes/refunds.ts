@@ -33,7 +33,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (!b.notes.trim()) return refuse('notes', '请补充描述')
       const pictures = b.pictures ?? []
       if (!pictures.every(isPicturePath)) return refuse('pictures', '图片地址有误')
-      const refundId = app.db.transaction(() => {
+      app.db.transaction(() => {
         const id = refunds.add({
           orderId: order.id,
           reason,
@@ -43,9 +43,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         })
         orders.change(order.id, { refund_status: RefundStatus.Requested, refund_fen: fen })
         messages.add(order.user_id, `订单${order.id}的退款申请已提交，等待达人审核`)
+        app.simulation.refundAsked(id)
         return id
       })()
-      app.simulation.refundAsked(refundId)
       return ok(null, '申请成功')
     },
   )
@@ -93,8 +93,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         refunds.intervene(refund.id, b.InterventionNotes, pictures)
         orders.change(order.id, { refund_status: RefundStatus.Intervention })
         messages.add(order.user_id, `订单${order.id}已申请客服介入，请等待客服与您联系`)
+        app.simulation.interventionAsked(refund.id)
       })()
-      app.simulation.interventionAsked(refund.id)
       return ok(null, '提交成功')
     },
   )

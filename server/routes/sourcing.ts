@@ -22,6 +22,13 @@ import {
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.repos.sourcing
+  // The demand and the managers' coming answer are written together: a stop loses neither.
+  const posted = (add: () => number) =>
+    app.db.transaction(() => {
+      const id = add()
+      app.simulation.demandPosted(id)
+      return id
+    })()
 
   /** A demand aimed at a manager must name one of its own category. */
   const unknownManager = (managerId: number, type: ManagerType) =>
@@ -68,28 +75,29 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (!isRequirementList(b.Requirements)) return fail('需求格式有误')
       const managerId = b.managerId || b.ManagerId || 0
       if (unknownManager(managerId, ManagerType.hotel)) return fail('达人不存在')
-      const id = repo.addHotel({
-        userId: currentUser(request).id,
-        managerId,
-        cityCode: cityOf(place),
-        details: {
-          ...place,
-          CheckIn: checkIn,
-          CheckOut: checkOut,
-          Nights: b.Nights,
-          Rooms: b.Rooms,
-          Residents: b.Residents,
-          Adults: adults,
-          Children: children,
-          SingleRooms: single,
-          DoubleRooms: double,
-          Budget: budget,
-          HotelLevel: b.HotelLevel,
-          Requirements: b.Requirements,
-          Memo: b.Memo ?? '',
-        },
-      })
-      app.simulation.demandPosted(id)
+      const id = posted(() =>
+        repo.addHotel({
+          userId: currentUser(request).id,
+          managerId,
+          cityCode: cityOf(place),
+          details: {
+            ...place,
+            CheckIn: checkIn,
+            CheckOut: checkOut,
+            Nights: b.Nights,
+            Rooms: b.Rooms,
+            Residents: b.Residents,
+            Adults: adults,
+            Children: children,
+            SingleRooms: single,
+            DoubleRooms: double,
+            Budget: budget,
+            HotelLevel: b.HotelLevel,
+            Requirements: b.Requirements,
+            Memo: b.Memo ?? '',
+          },
+        }),
+      )
       return ok({ SourcingId: id }, '发布成功')
     },
   )
@@ -126,27 +134,28 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (!isRequirementList(b.Requirements)) return fail('需求格式有误')
       const managerId = b.managerId ?? 0
       if (unknownManager(managerId, ManagerType.play)) return fail('达人不存在')
-      const id = repo.addPlay(
-        {
-          userId: currentUser(request).id,
-          managerId,
-          cityCode: b.isRestricted === 0 ? playCode : cityOf(place),
-          details: {
-            ...place,
-            IsRestricted: b.isRestricted,
-            PlayCity: playCity,
-            PlayCode: playCode,
-            BeginTime: begin,
-            EndTime: end,
-            Budget: budget,
-            PlayNum: playNum,
-            Requirements: b.Requirements,
-            Memo: b.memo ?? '',
+      const id = posted(() =>
+        repo.addPlay(
+          {
+            userId: currentUser(request).id,
+            managerId,
+            cityCode: b.isRestricted === 0 ? playCode : cityOf(place),
+            details: {
+              ...place,
+              IsRestricted: b.isRestricted,
+              PlayCity: playCity,
+              PlayCode: playCode,
+              BeginTime: begin,
+              EndTime: end,
+              Budget: budget,
+              PlayNum: playNum,
+              Requirements: b.Requirements,
+              Memo: b.memo ?? '',
+            },
           },
-        },
-        chosen,
+          chosen,
+        ),
       )
-      app.simulation.demandPosted(id)
       return ok({ SourcingId: id }, '发布成功')
     },
   )
@@ -175,21 +184,22 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (!isRequirementList(b.Requirements)) return fail('需求格式有误')
       const managerId = b.managerId ?? 0
       if (unknownManager(managerId, ManagerType.eat)) return fail('达人不存在')
-      const id = repo.addEat({
-        userId: currentUser(request).id,
-        managerId,
-        cityCode: cityOf(place),
-        details: {
-          ...place,
-          BeginTime: begin,
-          Budget: budget,
-          NumberPeople: people,
-          NumberTables: tables,
-          Requirements: b.Requirements,
-          Memo: b.memo ?? '',
-        },
-      })
-      app.simulation.demandPosted(id)
+      const id = posted(() =>
+        repo.addEat({
+          userId: currentUser(request).id,
+          managerId,
+          cityCode: cityOf(place),
+          details: {
+            ...place,
+            BeginTime: begin,
+            Budget: budget,
+            NumberPeople: people,
+            NumberTables: tables,
+            Requirements: b.Requirements,
+            Memo: b.memo ?? '',
+          },
+        }),
+      )
       return ok({ SourcingId: id }, '发布成功')
     },
   )

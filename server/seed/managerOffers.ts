@@ -18,7 +18,14 @@ const DISTRICTS: Record<string, string[]> = {
   上海市: ['黄浦区', '徐汇区', '静安区', '浦东新区'],
 }
 
-const STREETS = ['泉城路', '人民路', '解放路', '文化路', '滨河路', '中山路', '建设路', '花园路']
+// Streets of each city, so a place's address is in the city it names.
+const CITY_STREETS: Record<string, string[]> = {
+  济南市: ['泉城路', '经十路', '解放路', '文化东路', '历山路', '趵突泉南路'],
+  北京市: ['长安街', '王府井大街', '东四北大街', '中关村大街', '建国路', '朝阳门外大街'],
+  上海市: ['南京东路', '淮海中路', '衡山路', '陆家嘴环路', '世纪大道', '延安西路'],
+}
+// Names common to every city, for the cities without streets of their own.
+const STREETS = ['人民路', '解放路', '建设路', '中山路', '滨河路', '花园路']
 
 const HOTEL_WORDS = ['湖畔', '云栖', '悦来', '星河', '锦园', '青禾', '望山', '知味']
 const HOTEL_KINDS = ['精品酒店', '花园酒店', '商务酒店', '民宿小院', '国际大酒店', '青年旅舍']
@@ -118,7 +125,7 @@ function address(m: ManagerDbRow, rng: Rng) {
   const districts = DISTRICTS[m.city_name] ?? [m.city_name.replace(/市$/, '') + '中心城区']
   return {
     districts: m.city_name + rng.pick(districts),
-    address: `${rng.pick(STREETS)}${rng.int(1, 300)}号`,
+    address: `${rng.pick(CITY_STREETS[m.city_name] ?? STREETS)}${rng.int(1, 300)}号`,
     longitude_latitude: placeNear(m.city_name, rng),
   }
 }

@@ -316,6 +316,9 @@ export function seedManagers(app: App, options: { artwork: boolean } = { artwork
     plans.push({ index: plans.length, city, kind, rank: k % 8 }),
   )
   const ids = plans.map((plan) => seedOne(repo, plan, rng, now))
+  // A number to dial on every offer and order: 139 0531, then the manager's own four digits.
+  const phone = app.db.prepare('UPDATE managers SET phone = ? WHERE id = ?')
+  ids.forEach((id, k) => phone.run(`1390531${String(1000 + k).padStart(4, '0')}`, id))
 
   // The two best rated managers of each kind in 济南 get long comment lists. A generator of
   // their own leaves the rest of the demo as it was.

@@ -180,6 +180,7 @@ export function seedOrders(
     const unpaid = c.status === OrderStatus.待付款 || c.status === OrderStatus.支付中
     const placed = unpaid ? now : now - (3 + n) * DAY_MS
     const orderId = offers.addOrder(userId, offerRow, placed)
+    if (unpaid) app.simulation.orderPlaced(orderId)
     const paid = !unpaid && c.status !== OrderStatus.已取消
     const began = c.status === OrderStatus.服务中 || c.status === OrderStatus.已完成
     const fen = Math.round(offerRow.order_total * 100 * (c.share ?? 1))

@@ -142,8 +142,17 @@ describe('offers from the simulated managers', () => {
     const rooms = await me.get<{ Id: number }[]>('/api/hotelRoom/getHotelRoomList', {
       hotelId: hotel.Id,
     })
-    for (const { hotelRoom } of offer.sourcingRoomList as { hotelRoom: { Id: number } }[]) {
-      expect(hotelRoom).toEqual(rooms.data.find((r) => r.Id === hotelRoom.Id))
+    type Room = { Id: number; UnitPrice: number; TypeService: string[] }
+    for (const { hotelRoom } of offer.sourcingRoomList as { hotelRoom: Room }[]) {
+      // The offer quotes its own price and adds what the demand asked for; the rest is the room.
+      const { UnitPrice: _p, TypeService: services, ...room } = hotelRoom
+      const {
+        UnitPrice: _q,
+        TypeService: listedServices,
+        ...listedRoom
+      } = rooms.data.find((r) => r.Id === hotelRoom.Id) as unknown as Room
+      expect(room).toEqual(listedRoom)
+      expect(services).toEqual(expect.arrayContaining(listedServices))
     }
   })
 

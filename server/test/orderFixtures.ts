@@ -105,7 +105,8 @@ export function dbRows(app: App): Record<string, unknown[]> {
   const tables = app.db
     .prepare(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' " +
-        "AND name NOT IN ('sessions', 'schema_migrations') ORDER BY name",
+        // When the simulated world will react is bookkeeping, not a record of anyone's.
+        "AND name NOT IN ('sessions', 'schema_migrations', 'simulation_jobs') ORDER BY name",
     )
     .all() as { name: string }[]
   return Object.fromEntries(

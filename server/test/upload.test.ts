@@ -1,10 +1,16 @@
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, type App } from '../app.ts'
-import { MAX_INPUT_PIXELS, MAX_UPLOAD_BYTES, THUMB_WIDTH } from '../routes/upload.ts'
+import {
+  MAX_INPUT_PIXELS,
+  MAX_UPLOAD_BYTES,
+  MAX_WHOLE_DECODE_BYTES,
+  THUMB_WIDTH,
+} from '../routes/upload.ts'
 
 const URL = '/imgapi/upload/universalUploadFile'
 
@@ -351,6 +357,76 @@ describe('hostile uploads', () => {
     expect(Date.now() - started).toBeLessThan(2000)
     expect(dataFiles()).toEqual(before)
   })
+})
+
+describe('the decode queue', () => {
+  it('decodes four costly pictures at once in turn, while the app keeps answering', async () => {
+    // Small files that are decoded whole: 16-bit RGB, interlaced, just inside the bound.
+    const side = Math.floor(Math.sqrt(MAX_WHOLE_DECODE_BYTES / 6)) - 16
+    const costly = await sharp({
+      create: { width: side, height: side, channels: 3, background: '#00a133' },
+    })
+      .toColourspace('rgb16')
+      .png({ progressive: true })
+      .toBuffer()
+    const meta = await sharp(costly).metadata()
+    expect([meta.depth, meta.isProgressive]).toEqual(['ushort', true])
+    expect(costly.length).toBeLessThan(2 * 1024 * 1024)
+
+    const clientDir = mkdtempSync(join(tmpdir(), 'mirtavo-client-'))
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Mirtavo</title>')
+    const served = await buildApp({ inMemory: true, clientDir, seed: false, rateLimit: false })
+    try {
+      const user = served.repos.users.create({ nick_name: '上传者' })
+      const auth = `Bearer ${served.repos.sessions.issue(user)}`
+      const base = await served.listen({ port: 0, host: '127.0.0.1' })
+      const { payload, contentType } = form(costly, 'big.png', 'image/png')
+
+      const rssBefore = process.memoryUsage().rss
+      let rssPeak = rssBefore
+      const sampler = setInterval(() => {
+        rssPeak = Math.max(rssPeak, process.memoryUsage().rss)
+      }, 10)
+      const started = Date.now()
+      let uploading = true
+      const uploads = Promise.all(
+        Array.from({ length: 4 }, () =>
+          fetch(`${base}${URL}`, {
+            method: 'POST',
+            headers: { 'content-type': contentType, authorization: auth },
+            body: payload,
+          }).then((res) => res.json() as Promise<{ code: number }>),
+        ),
+      ).finally(() => (uploading = false))
+      const pageTimes: number[] = []
+      while (uploading) {
+        const t = Date.now()
+        const res = await fetch(`${base}/`)
+        await res.text()
+        expect(res.status).toBe(200)
+        pageTimes.push(Date.now() - t)
+        await new Promise((resolve) => setTimeout(resolve, 20))
+      }
+      const answers = await uploads
+      clearInterval(sampler)
+      const took = Date.now() - started
+      const slowest = Math.max(...pageTimes)
+      const grew = (rssPeak - rssBefore) / 2 ** 20
+      console.log(
+        `decode queue: 4 uploads of ${side} x ${side} 16-bit interlaced PNG ` +
+          `(${(costly.length / 1024).toFixed(0)} KB, ${((side * side * 6) / 2 ** 20).toFixed(0)} MB ` +
+          `decoded) in ${took} ms; GET / ${pageTimes.length} times, slowest ${slowest} ms; ` +
+          `RSS +${grew.toFixed(0)} MB at the peak`,
+      )
+      expect(answers.map((a) => a.code)).toEqual([1, 1, 1, 1])
+      expect(pageTimes.length).toBeGreaterThan(2)
+      expect(slowest).toBeLessThan(500)
+      // One picture held whole at a time, with its copies: far below four side by side.
+      expect(grew).toBeLessThan(((4 * MAX_WHOLE_DECODE_BYTES) / 2 ** 20) * 1.5)
+    } finally {
+      await served.close()
+    }
+  }, 60_000)
 })
 
 describe('the image host', () => {
