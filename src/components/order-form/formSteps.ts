@@ -1,5 +1,5 @@
 // One module for the steps every order form shares, so the screens load them as one piece.
-import { platform } from '@/platform'
+import { platform, type AppEvents } from '@/platform'
 
 /** What a Vant field exposes for its focus. */
 export interface Focusable {
@@ -23,7 +23,7 @@ export function refocus(field: Focusable | null | undefined): void {
 export const BACK_AFTER_MS = 2000
 
 /** After an order form was accepted: the toast, the order tab told, and back a moment later. */
-export function succeeded(title: string, orderId: unknown): void {
+export function succeeded(title: string, orderId: AppEvents['orderUpdate']['orderId']): void {
   const { ui, events, nav } = platform()
   ui.toast({ title, icon: 'success', duration: 1500 })
   events.emit('orderUpdate', { orderId })

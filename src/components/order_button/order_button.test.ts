@@ -26,8 +26,10 @@ const makeOrder = (fields: Record<string, unknown> = {}): Order =>
     })!,
   ) as Order
 
+// The parent's part: it applies the change the bar reports.
 async function bar(order: Order, ishide = false) {
-  const page = await mountPage(OrderButton, { props: { order, ishide } })
+  const onChange = (fields: Partial<Order>) => Object.assign(order, fields)
+  const page = await mountPage(OrderButton, { props: { order, ishide, onChange } })
   const texts = () => page.wrapper.findAll('button').map((b) => b.text())
   const tap = async (text: string) => {
     const button = page.wrapper.findAll('button').find((b) => b.text() === text)
