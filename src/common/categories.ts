@@ -110,39 +110,36 @@ export interface Category {
   ownComments: OwnCommentFacts
 }
 
-function category(
-  code: ServiceCategory,
-  managerType: ManagerType,
-  colour: string,
-  screens: { managerInfo: string; offers: string; orderDetails: string; comment: string },
-  managerDetail: ManagerDetailFacts,
-  offers: OfferFacts,
-  comment: CommentFacts,
-  order: OrderFacts,
-  ownComments: OwnCommentFacts,
-): Category {
+/** What each category states; the rest (names, pictures, store key, divisor) follows from it. */
+type CategoryFacts = Pick<
+  Category,
+  | 'code'
+  | 'managerType'
+  | 'colour'
+  | 'routes'
+  | 'managerDetail'
+  | 'offers'
+  | 'comment'
+  | 'order'
+  | 'ownComments'
+>
+
+function category(facts: CategoryFacts): Category {
+  const { code, managerType } = facts
   const name = ServiceCategory[code]
   const file = name.toLowerCase()
   return {
-    code,
-    managerType,
+    ...facts,
     name,
     brand: name,
-    colour,
     pictures: {
       icon: `/static/homepage/${file}.png`,
       checkedIcon: `/static/homepage/${file}-checked.png`,
       banner: `/static/homepage/${file}-banner.png`,
       demand: `/static/image/${codeName(managerType)}@2x.png`,
     },
-    routes: screens,
     demandKey: `${codeName(managerType)}_sourcing`,
-    offers,
-    order,
     scoreDivisor: scoreDivisor(managerType),
-    managerDetail,
-    comment,
-    ownComments,
   }
 }
 
@@ -164,17 +161,17 @@ export function webpOf(png: string): string {
 
 /** The three categories in the order the home screen offers them. */
 export const CATEGORIES: readonly Category[] = [
-  category(
-    ServiceCategory.Nestora,
-    ManagerType.hotel,
-    'var(--app-hotel)',
-    {
+  category({
+    code: ServiceCategory.Nestora,
+    managerType: ManagerType.hotel,
+    colour: 'var(--app-hotel)',
+    routes: {
       managerInfo: '/pages/index/managerInfo/hotelManagerInfo',
       offers: '/pages/sourcing/sourcing_hotel/sourcing_hotel',
       orderDetails: '/pages/order/order_details/order_hotel_details',
       comment: '/pages/order/comment/comment_hotel',
     },
-    {
+    managerDetail: {
       scoreField: 'ManagerScoreInfo',
       servedField: 'ManagerScoreInfo',
       bars: [
@@ -185,14 +182,14 @@ export const CATEGORIES: readonly Category[] = [
       ],
       commentScores: ['EnvironmentalScore', 'FacilityScore', 'HealthScore', 'ServiceScore'],
     },
-    {
+    offers: {
       list: '/SourcingProperty/getSourcingPropertyList',
       order: '/order/createOrder',
       userField: 'user',
       offersField: 'sourcingPropertyList',
       orderDemandField: 'OrderId',
     },
-    {
+    comment: {
       endpoint: '/comment/addComment',
       uploadTag: 'comment_hotel_App',
       scores: [
@@ -202,20 +199,20 @@ export const CATEGORIES: readonly Category[] = [
         score('设施', 'FacilityScore'),
       ],
     },
-    { services: 'hotel', demandField: 'SourcingInfo', checkInText: '开始入住' },
-    { serviceField: 'HotelName', delete: '/comment/deleteComment' },
-  ),
-  category(
-    ServiceCategory.Rovanta,
-    ManagerType.play,
-    'var(--app-play)',
-    {
+    order: { services: 'hotel', demandField: 'SourcingInfo', checkInText: '开始入住' },
+    ownComments: { serviceField: 'HotelName', delete: '/comment/deleteComment' },
+  }),
+  category({
+    code: ServiceCategory.Rovanta,
+    managerType: ManagerType.play,
+    colour: 'var(--app-play)',
+    routes: {
       managerInfo: '/pages/index/managerInfo/playManagerInfo',
       offers: '/pages/sourcing/sourcing_play/sourcing_play',
       orderDetails: '/pages/order/order_details/order_play_details',
       comment: '/pages/order/comment/comment_play',
     },
-    {
+    managerDetail: {
       scoreField: 'ManagerScorePlayInfo',
       servedField: 'ManagerScoreInfo',
       bars: [
@@ -225,7 +222,7 @@ export const CATEGORIES: readonly Category[] = [
       ],
       commentScores: ['Originality', 'CostPerformance', 'ServiceAttitude'],
     },
-    {
+    offers: {
       list: '/SourcingPlayProperty/getSourcingPropertyList',
       change: '/SourcingPlayProperty/modificationProperty',
       order: '/orderPlay/createOrder',
@@ -233,7 +230,7 @@ export const CATEGORIES: readonly Category[] = [
       offersField: 'PlayPropertyList',
       orderDemandField: 'SourcingId',
     },
-    {
+    comment: {
       endpoint: '/commentPlay/addComment',
       uploadTag: 'comment_play_App',
       scores: [
@@ -242,20 +239,20 @@ export const CATEGORIES: readonly Category[] = [
         score('服务态度', 'ServiceAttitude'),
       ],
     },
-    { services: 'play', demandField: 'SourcingPlayInfo', checkInText: '开始服务' },
-    { serviceField: 'PlayName', delete: '/commentPlay/deleteComment' },
-  ),
-  category(
-    ServiceCategory.Tablira,
-    ManagerType.eat,
-    'var(--app-eat)',
-    {
+    order: { services: 'play', demandField: 'SourcingPlayInfo', checkInText: '开始服务' },
+    ownComments: { serviceField: 'PlayName', delete: '/commentPlay/deleteComment' },
+  }),
+  category({
+    code: ServiceCategory.Tablira,
+    managerType: ManagerType.eat,
+    colour: 'var(--app-eat)',
+    routes: {
       managerInfo: '/pages/index/managerInfo/eatManagerInfo',
       offers: '/pages/sourcing/sourcing_eat/sourcing_eat',
       orderDetails: '/pages/order/order_details/order_eat_details',
       comment: '/pages/order/comment/comment_eat',
     },
-    {
+    managerDetail: {
       scoreField: 'ManagerScoreObject',
       servedField: 'ManagerScoreObject',
       // The eat sub-score `Originality` is the one the user rates as the setting.
@@ -267,7 +264,7 @@ export const CATEGORIES: readonly Category[] = [
       ],
       commentScores: ['Originality', 'CostPerformance', 'ServiceAttitude', 'Taste'],
     },
-    {
+    offers: {
       list: '/SourcingEatProperty/getSourcingPropertyList',
       change: '/SourcingEatProperty/modificationProperty',
       order: '/ordereat/createOrder',
@@ -275,7 +272,7 @@ export const CATEGORIES: readonly Category[] = [
       offersField: 'PropertyList',
       orderDemandField: 'SourcingId',
     },
-    {
+    comment: {
       endpoint: '/commentEat/addComment',
       uploadTag: 'comment_eat_App',
       // As on the manager screens, the eat environment score travels as `Originality`.
@@ -286,9 +283,9 @@ export const CATEGORIES: readonly Category[] = [
         score('服务态度', 'ServiceAttitude'),
       ],
     },
-    { services: 'eat', demandField: 'SourcingEatInfo', checkInText: '开始服务' },
-    { serviceField: 'BabquetName', delete: '/commentEat/deleteComment' },
-  ),
+    order: { services: 'eat', demandField: 'SourcingEatInfo', checkInText: '开始服务' },
+    ownComments: { serviceField: 'BabquetName', delete: '/commentEat/deleteComment' },
+  }),
 ]
 
 /** The category a home screen or search starts with. */

@@ -4,7 +4,7 @@ import {
   requirementsText,
   splitRequirements,
   type RequirementEntry,
-} from '@/common/records/sourcing'
+} from '@/common/records/requirements'
 import type { RequirementValue } from '@/components/requirement-checkbox/utils'
 
 /**

@@ -3,19 +3,20 @@ import { msg } from '@/common/js/util'
 import { addHotelSourcing } from '@/common/api/sourcing'
 import {
   HOTEL_REQUIREMENTS,
-  countOf,
   levelSummary,
   levelsOf,
   levelsText,
-  noAmount,
   parseLevels,
-  pickerBounds,
-  pickerDate,
+  type LevelEntry,
+} from '@/common/records/requirements'
+import {
+  countOf,
+  noAmount,
   typedAmount,
   withoutAbsent,
   amountOf,
-  type LevelEntry,
-} from '@/common/records/sourcing'
+} from '@/common/records/demandForm'
+import { pickerBounds, pickerDate } from '@/common/pickerTime'
 import { num, optionalText, text } from '@/common/loose'
 import { DAY_MS, chinaClock, chinaMidnight, clockIso } from '@/common/time'
 import { onDemandShown } from '@/components/sourcing-form/onDemandShown'

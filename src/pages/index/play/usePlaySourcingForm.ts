@@ -2,21 +2,21 @@ import { computed, reactive, ref } from 'vue'
 import { msg } from '@/common/js/util'
 import { playCityName, type CityChoice } from '@/common/regions'
 import { addPlaySourcing, getPlayItemsList } from '@/common/api/sourcing'
+import { PLAY_REQUIREMENTS } from '@/common/records/requirements'
 import {
-  PLAY_REQUIREMENTS,
   amountOf,
-  columnsText,
   isBlank,
   noAmount,
-  parsePlayCatalogue,
-  parsePlayItems,
-  pickerBounds,
-  pickerColumns,
   typedAmount,
   withoutAbsent,
+} from '@/common/records/demandForm'
+import { columnsText, pickerBounds, pickerColumns } from '@/common/pickerTime'
+import {
+  parsePlayCatalogue,
+  parsePlayItems,
   type PlayItem,
   type PlayItemGroup,
-} from '@/common/records/sourcing'
+} from '@/common/records/playItems'
 import { num, text } from '@/common/loose'
 import { DAY_MS } from '@/common/time'
 import { onDemandShown } from '@/components/sourcing-form/onDemandShown'
