@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { fake } from '@/test/setup'
 import { mountPage } from '@/test/mountPage'
-import HotelDetails from '@/components/hotel_details/hotel_details.vue'
-import EatDetails from '@/components/eat_details/eat_details.vue'
-import HotelImageText from '@/components/hotel_image_text/hotel_image_text.vue'
-import PlayImageText from '@/components/play_image_text/play_image_text.vue'
-import EatImageText from '@/components/eat_image_text/eat_image_text.vue'
+import { HotelDetails } from '@/components/hotel_details'
+import { EatDetails } from '@/components/eat_details'
+import { HotelImageText } from '@/components/hotel_image_text'
+import { PlayImageText } from '@/components/play_image_text'
+import { EatImageText } from '@/components/eat_image_text'
 
 const IMG = '/img/Manager/'
 const rows = (n: number) =>

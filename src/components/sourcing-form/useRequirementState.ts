@@ -5,7 +5,7 @@ import {
   splitRequirements,
   type RequirementEntry,
 } from '@/common/records/requirements'
-import type { RequirementValue } from '@/components/requirement-checkbox/utils'
+import type { RequirementValue } from '@/components/requirement-checkbox'
 
 /**
  * The requirements a form holds for its requirement block: some of the form's fixed ones and

@@ -12,10 +12,10 @@ import {
 import { columnsText, minuteText, pickerBounds, pickerColumns } from '@/common/pickerTime'
 import { text } from '@/common/loose'
 import { chinaClock } from '@/common/time'
-import { onDemandShown } from '@/components/sourcing-form/onDemandShown'
-import { lowerCasePlace, useDemandPlace } from '@/components/sourcing-form/useDemandPlace'
-import { useDemandPublish } from '@/components/sourcing-form/useDemandPublish'
-import { useRequirementState } from '@/components/sourcing-form/useRequirementState'
+import { onDemandShown } from '@/components/sourcing-form'
+import { lowerCasePlace, useDemandPlace } from '@/components/sourcing-form'
+import { useDemandPublish } from '@/components/sourcing-form'
+import { useRequirementState } from '@/components/sourcing-form'
 
 export interface EatSourcingFormProps {
   managerId?: number

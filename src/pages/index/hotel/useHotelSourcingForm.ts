@@ -19,10 +19,10 @@ import {
 import { pickerBounds, pickerDate } from '@/common/pickerTime'
 import { num, optionalText, text } from '@/common/loose'
 import { DAY_MS, chinaClock, chinaMidnight, clockIso } from '@/common/time'
-import { onDemandShown } from '@/components/sourcing-form/onDemandShown'
-import { useDemandPlace } from '@/components/sourcing-form/useDemandPlace'
-import { useDemandPublish } from '@/components/sourcing-form/useDemandPublish'
-import { useRequirementState } from '@/components/sourcing-form/useRequirementState'
+import { onDemandShown } from '@/components/sourcing-form'
+import { useDemandPlace } from '@/components/sourcing-form'
+import { useDemandPublish } from '@/components/sourcing-form'
+import { useRequirementState } from '@/components/sourcing-form'
 
 export interface HotelSourcingFormProps {
   managerId?: number

@@ -19,10 +19,10 @@ import {
 } from '@/common/records/playItems'
 import { num, text } from '@/common/loose'
 import { DAY_MS } from '@/common/time'
-import { onDemandShown } from '@/components/sourcing-form/onDemandShown'
-import { lowerCasePlace, useDemandPlace } from '@/components/sourcing-form/useDemandPlace'
-import { useDemandPublish } from '@/components/sourcing-form/useDemandPublish'
-import { useRequirementState } from '@/components/sourcing-form/useRequirementState'
+import { onDemandShown } from '@/components/sourcing-form'
+import { lowerCasePlace, useDemandPlace } from '@/components/sourcing-form'
+import { useDemandPublish } from '@/components/sourcing-form'
+import { useRequirementState } from '@/components/sourcing-form'
 
 export interface PlaySourcingFormProps {
   managerId?: number
