@@ -20,7 +20,7 @@ test('a refund of ".5" passes the screen and the marketplace; the description st
     '/orderbase/getOrderList',
     { OrderId: String(orderId) },
   )
-  const total = data[0].TotalAmount
+  const total = data[0]!.TotalAmount
 
   await openAsDemo(page)
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)

@@ -160,7 +160,7 @@ export function webpOf(png: string): string {
 }
 
 /** The three categories in the order the home screen offers them. */
-export const CATEGORIES: readonly Category[] = [
+export const CATEGORIES: readonly [Category, ...Category[]] = [
   category({
     code: ServiceCategory.Nestora,
     managerType: ManagerType.hotel,

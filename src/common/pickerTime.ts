@@ -23,7 +23,10 @@ export interface PickerColumns {
 /** The picker columns showing a `minuteText`, or the China clock at `fallbackMs` for any other. */
 export function pickerColumns(text: string | null, fallbackMs: number): PickerColumns {
   const m = text && /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text)
-  if (m) return { date: [m[1], m[2], m[3]], time: [m[4], m[5]] }
+  if (m) {
+    const [, year = '', month = '', day = '', hour = '', minute = ''] = m
+    return { date: [year, month, day], time: [hour, minute] }
+  }
   const c = chinaClock(fallbackMs)
   return {
     date: [String(c.year), pad2(c.month), pad2(c.day)],
@@ -33,8 +36,9 @@ export function pickerColumns(text: string | null, fallbackMs: number): PickerCo
 
 /** The `minuteText` of picked columns; undefined while a column holds no whole number. */
 export function columnsText(date: readonly string[], time: readonly string[]): string | undefined {
-  const [year, month, day] = date.map(Number)
-  const [hour, minute] = time.map(Number)
+  // A missing column reads as NaN, no whole number.
+  const [year = NaN, month = NaN, day = NaN] = date.map(Number)
+  const [hour = NaN, minute = NaN] = time.map(Number)
   if ([year, month, day, hour, minute].some((n) => !Number.isInteger(n))) return undefined
   return minuteText({ year, month, day, hour, minute })
 }

@@ -58,7 +58,7 @@ describe('browser http', () => {
       headers: expect.objectContaining({ token: 't' }),
       data: { code: 1 },
     })
-    const init = vi.mocked(fetch).mock.calls[0][1]!
+    const init = vi.mocked(fetch).mock.calls[0]![1]!
     expect(init.body).toBe('{"a":1}')
   })
 

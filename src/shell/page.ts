@@ -110,14 +110,14 @@ export class PageContext {
   }
 }
 
-export const pageContextKey: InjectionKey<PageContext> = Symbol('page')
+const pageContextKey: InjectionKey<PageContext> = Symbol('page')
 
 export function providePageContext(ctx: PageContext): void {
   provide(pageContextKey, ctx)
 }
 
 /** The page entry this component lives in. */
-export function usePageContext(): PageContext {
+function usePageContext(): PageContext {
   const ctx = inject(pageContextKey, null)
   if (!ctx) throw new Error('usePageContext() called outside a page')
   return ctx
@@ -131,7 +131,6 @@ function subscribe<K extends PageEventName>(name: K, handler: PageEvents[K]): vo
 
 export const onLoad = (handler: PageEvents['load']) => subscribe('load', handler)
 export const onShow = (handler: PageEvents['show']) => subscribe('show', handler)
-export const onHide = (handler: PageEvents['hide']) => subscribe('hide', handler)
 export const onUnload = (handler: PageEvents['unload']) => subscribe('unload', handler)
 export const onPullDownRefresh = (handler: PageEvents['pullDownRefresh']) =>
   subscribe('pullDownRefresh', handler)

@@ -9,7 +9,7 @@ async function arrowErrors(filePath: string, from: string): Promise<string[]> {
   const line = `import x from '${from}'\nconsole.log(x)\n`
   const code = filePath.endsWith('.vue') ? `<script setup lang="ts">\n${line}</script>\n` : line
   const [result] = await eslint.lintText(code, { filePath })
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message)
+  return result!.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message)
 }
 
 describe('import arrows', () => {

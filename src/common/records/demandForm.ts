@@ -52,7 +52,7 @@ export function withoutAbsent<T extends Record<string, unknown>>(body: T): Parti
 }
 
 /** Removes all spaces, as the numeric fields do while typing. */
-export function noSpaces(value: string): string {
+function noSpaces(value: string): string {
   return value.replace(/\s+/g, '')
 }
 

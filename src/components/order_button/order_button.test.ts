@@ -53,7 +53,7 @@ describe('order_button actions', () => {
     const { texts, tap } = await bar(order)
     expect(texts()).toEqual(['联系达人', '申请退款', '开始入住'])
     await tap('开始入住')
-    expect(fake().requestsTo('/orderbase/checkIn')[0].query).toEqual({ orderId: '7' })
+    expect(fake().requestsTo('/orderbase/checkIn')[0]!.query).toEqual({ orderId: '7' })
     expect(toast()).toEqual(['成功', 'success', 2000])
     expect(order.OrderStatus).toBe(5)
     expect(texts()).toEqual(['联系达人', '申请退款', '完成服务'])
@@ -113,7 +113,7 @@ describe('order_button actions', () => {
 
     fake().modalAnswers.push(CONFIRM)
     await tap(text)
-    expect(fake().requestsTo(path)[0].query).toEqual({ orderId: '7' })
+    expect(fake().requestsTo(path)[0]!.query).toEqual({ orderId: '7' })
     expect(order).toMatchObject(after)
     expect(toast()).toEqual(['成功', 'success', 2000])
 
@@ -185,7 +185,7 @@ describe('order_button actions', () => {
     fake().onApi('POST', '/orderbase/payOrder', 1, 'order_id=7&sign=ab')
     const { tap } = await bar(makeOrder({ OrderStatus: 4 }))
     await tap('付款')
-    expect(fake().requestsTo('/orderbase/payOrder')[0].body).toEqual({
+    expect(fake().requestsTo('/orderbase/payOrder')[0]!.body).toEqual({
       orderId: 7,
       PaymentMethod: 6,
     })

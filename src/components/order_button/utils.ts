@@ -3,7 +3,7 @@ import { OrderStatus } from '@/common/codes'
 import type { Order } from '@/common/records/orders'
 
 /** Refund requests an order may have withdrawn before it may ask no more. */
-export const REFUND_LIMIT = 3
+const REFUND_LIMIT = 3
 
 /** What an order's `RefundStatus` allows, one line per code. */
 interface RefundState {

@@ -50,7 +50,7 @@ describe('full-detail blocks', () => {
       '1张1.8米双人床 | 30㎡ | 有窗 | 禁烟',
     )
     expect(wrapper.find('[data-test="hotel-part"]').isVisible()).toBe(false)
-    await wrapper.findAll('[role="tab"]')[1].trigger('click')
+    await wrapper.findAll('[role="tab"]')[1]!.trigger('click')
     await settle()
     expect(wrapper.find('[data-test="hotel-part"]').isVisible()).toBe(true)
   })
@@ -59,7 +59,7 @@ describe('full-detail blocks', () => {
     const { wrapper } = await mountPage(HotelDetails, {
       props: { hotel: { ...hotel, PicList: hotel.PicList.map((Url) => ({ Url })) } },
     })
-    await wrapper.findAll('[data-test="carousel-picture"]')[1].trigger('click')
+    await wrapper.findAll('[data-test="carousel-picture"]')[1]!.trigger('click')
     expect(fake().previews).toEqual([{ urls: hotel.PicList, current: 1 }])
   })
 

@@ -4,7 +4,7 @@ import { MESSAGE_TAB } from '@/common/js/helpers'
 import { usePagedList } from '@/common/pagedList'
 import { parseMessages, type Message } from '@/common/records/messages'
 
-export const MESSAGE_PAGE_SIZE = 10
+const MESSAGE_PAGE_SIZE = 10
 
 /**
  * The message tab's list. Unlike other lists it is never emptied before a reload: the first

@@ -15,7 +15,7 @@ export const TABS: readonly { text: string; status?: OrderStatus }[] = [
   { text: '服务中', status: OrderStatus.服务中 },
   { text: '已完成', status: OrderStatus.已完成 },
 ]
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 const PULL_DOWN_CLOSE_MS = 1000
 
 export function useOrderTab() {
@@ -25,7 +25,7 @@ export function useOrderTab() {
 
   const list = usePagedList<Order>(
     async (page) => {
-      const status = TABS[current.value].status
+      const status = TABS[current.value]?.status
       const res = await getOrderList({
         ...(status === undefined ? {} : { OrderStatus: status }),
         PastPage: 0,
