@@ -20,6 +20,19 @@ const NO_ROUTE_TABLE = {
   message: 'The route table imports every page; only main.ts and tests import it.',
 }
 
+// A block is used by its face (its index.ts), as the kit's components are: its files may move.
+// A shared stylesheet has no face to go through, so it is imported by its path.
+const NO_DEEP_BLOCKS = {
+  regex: '^(@/|\\.\\./|\\./)components/[^/]+/(?!.*\\.css$)',
+  message: "Import a block by its face ('@/components/<block>'), never its files.",
+}
+
+/** Inside one block: its own files freely, any other block only by its face. */
+const noDeepBlocksBut = (folder) => ({
+  regex: `^(@/components/(?!${folder}/)[^/]+|\\.\\./(?!\\.\\./)[^/]+)/(?!.*\\.css$)`,
+  message: "Import another block by its face ('@/components/<block>'), never its files.",
+})
+
 /** A production block and a test block for the same files. */
 function arrow(files, patterns, testPatterns = patterns) {
   const rule = (p) => ({ 'no-restricted-imports': ['error', { patterns: p }] })
@@ -29,15 +42,28 @@ function arrow(files, patterns, testPatterns = patterns) {
   ]
 }
 
-const pageFolders = readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })
-  .filter((d) => d.isDirectory())
-  .map((d) => d.name)
+const foldersOf = (dir) =>
+  readdirSync(new URL(dir, import.meta.url), { withFileTypes: true })
+    .filter((d) => d.isDirectory())
+    .map((d) => d.name)
+const pageFolders = foldersOf('./src/pages')
+const blockFolders = foldersOf('./src/components')
 
 const arrows = [
   {
     files: ['src/**'],
     ignores: [...TESTS, 'src/test/**', 'src/main.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [NO_ROUTE_TABLE, NO_TEST_HELPERS] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [NO_ROUTE_TABLE, NO_TEST_HELPERS, NO_DEEP_BLOCKS] },
+      ],
+    },
+  },
+  {
+    files: ['src/main.ts', 'src/test/**'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_DEEP_BLOCKS] }] },
   },
   ...arrow(
     ['src/platform/**'],
@@ -94,8 +120,10 @@ const arrows = [
       ],
     },
   },
-  ...arrow(['src/components/**'], [NO_PAGES, NO_ROUTE_TABLE]),
-  ...arrow(['src/shell/**'], [NO_PAGES, NO_ROUTE_TABLE]),
+  ...blockFolders.flatMap((folder) =>
+    arrow([`src/components/${folder}/**`], [NO_PAGES, NO_ROUTE_TABLE, noDeepBlocksBut(folder)]),
+  ),
+  ...arrow(['src/shell/**'], [NO_PAGES, NO_ROUTE_TABLE, NO_DEEP_BLOCKS]),
   ...pageFolders.flatMap((folder) =>
     arrow(
       [`src/pages/${folder}/**`],
@@ -106,6 +134,7 @@ const arrows = [
         },
         { regex: '^\\.\\.(/|$)', message: 'Reach outside the folder by @/, never by ../.' },
         NO_ROUTE_TABLE,
+        NO_DEEP_BLOCKS,
       ],
     ),
   ),

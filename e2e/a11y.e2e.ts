@@ -73,7 +73,7 @@ const visiblePage = (page: Page) => page.locator('section.page:visible')
 
 async function open(page: Page, route: string) {
   await page.goto(`/#/${route}`)
-  await expect(visiblePage(page)).toHaveAttribute('data-route', route.split('?')[0])
+  await expect(visiblePage(page)).toHaveAttribute('data-route', route.split('?')[0]!)
 }
 
 // axe goes in as a script of its own, which the app's content policy would refuse.

@@ -109,7 +109,7 @@ test.describe('discovery', () => {
       const [first] = await listed(request, { CityName: '济南市', ManagerType: 2, PageSize: 4 })
       await lists.nth(1).locator('.manager-card').first().click()
       await expect(page).toHaveURL(
-        new RegExp(`#/pages/index/managerInfo/playManagerInfo\\?managerId=${first.Id}$`),
+        new RegExp(`#/pages/index/managerInfo/playManagerInfo\\?managerId=${first!.Id}$`),
       )
       await page.goBack()
       await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
@@ -129,9 +129,9 @@ test.describe('discovery', () => {
 
       const [someone] = await listed(request, { CityName: '上海市', ManagerType: 1, PageSize: 1 })
       const field = search.getByRole('searchbox')
-      await field.fill(someone.FullName)
+      await field.fill(someone!.FullName)
       await field.press('Enter')
-      await expect(search.locator('.manager-card__name')).toHaveText([someone.FullName])
+      await expect(search.locator('.manager-card__name')).toHaveText([someone!.FullName])
 
       await field.fill('')
       await field.press('Enter')

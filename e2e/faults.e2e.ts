@@ -216,7 +216,7 @@ const JOURNEYS: Journey[] = [
       await call(request, await token(request), 'post', '/refund/refund', {
         orderId,
         refundReason: '临时有别的安排',
-        refundAmount: row.TotalAmount,
+        refundAmount: row!.TotalAmount,
         notes: '家中有事',
       })
       await orderTab(page, orderId)

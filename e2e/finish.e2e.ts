@@ -142,7 +142,7 @@ test.describe('the finish', () => {
         document.querySelectorAll<HTMLElement>('.van-toast').forEach((t) => {
           t.style.pointerEvents = 'auto'
         })
-        return !!document.elementFromPoint(x, y)?.closest('.van-toast')
+        return !!document.elementFromPoint(x!, y!)?.closest('.van-toast')
       },
       [box.x + box.width / 2, box.y + box.height / 2],
     )

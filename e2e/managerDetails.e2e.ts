@@ -54,7 +54,7 @@ async function expectPicturesLoaded(pictures: Locator) {
 
 /** Opens, from the home list of a category, the first manager whose comments run over a page. */
 async function openManagerWithComments(page: Page, request: APIRequestContext, index: number) {
-  const { type, route } = CATEGORIES[index]
+  const { type, route } = CATEGORIES[index]!
   const list = () => visiblePage(page).locator('.manager-list').nth(index)
   await expect(list().locator('.manager-card').first()).toBeVisible()
   const cards = await list().locator('.manager-card').count()

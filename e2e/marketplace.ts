@@ -67,7 +67,7 @@ export async function playOrder(request: APIRequestContext, token: string, paid:
   )
   const orderId = await call<number>(request, token, 'post', '/orderPlay/createOrder', {
     SourcingId,
-    SourcingPropertyId: groups[0].PlayPropertyList[0].Id,
+    SourcingPropertyId: groups[0]!.PlayPropertyList[0]!.Id,
   })
   if (paid) {
     const order = await call<string>(request, token, 'post', '/orderbase/payOrder', {

@@ -91,7 +91,7 @@ test.describe('installable app', () => {
     const worker = await (await request.get('/sw.js')).text()
     const version = /const VERSION = '([0-9a-f]{12})'/.exec(worker)?.[1]
     expect(version, 'the build writes its version').toBeTruthy()
-    const precache = JSON.parse(/const PRECACHE = (\[.*\])/.exec(worker)![1]) as string[]
+    const precache = JSON.parse(/const PRECACHE = (\[.*\])/.exec(worker)![1]!) as string[]
     const html = await (await request.get('/')).text()
     const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)![1]
     const css = /<link rel="stylesheet"[^>]*href="([^"]+)"/.exec(html)![1]

@@ -40,7 +40,7 @@ async function cancelledOrders(request: APIRequestContext, token: string, n: num
     '/SourcingPlayProperty/getSourcingPropertyList',
     { sourcingId: String(SourcingId) },
   )
-  const offer = groups[0].PlayPropertyList[0].Id
+  const offer = groups[0]!.PlayPropertyList[0]!.Id
   const ids: number[] = []
   for (let i = 0; i < n; i++) {
     const orderId = await call<number>(request, token, 'post', '/orderPlay/createOrder', {
@@ -117,8 +117,8 @@ test.describe('deleted orders', () => {
     await expect(loading).toHaveCount(0)
 
     const gone = ids[2]
-    await deleteFrom(page, entry(page, gone))
-    await expect(entry(page, gone)).toHaveCount(0)
+    await deleteFrom(page, entry(page, gone!))
+    await expect(entry(page, gone!)).toHaveCount(0)
     await expect(entries(page)).toHaveCount(9)
 
     const footer = visiblePage(page).locator('.order__footer')
@@ -148,12 +148,12 @@ test.describe('deleted orders', () => {
       )
     ).data
     // The manager's photo is missing on the image host: the line shows the default picture.
-    const photo = record.OrderObject.ManagerPhotoPath
+    const photo = record!.OrderObject.ManagerPhotoPath
     expect(photo).not.toBe('')
     await page.route(`**/img/Manager/${photo}`, (route) => route.fulfill({ status: 404 }))
 
     await openOrders(page, device)
-    await entry(page, deleted).locator('.play-image-text [data-test="title"]').click()
+    await entry(page, deleted!).locator('.play-image-text [data-test="title"]').click()
     const details = visiblePage(page)
     await expect(details).toHaveAttribute('data-route', DETAILS)
     await expect(details.locator('.manager-line__photo')).toHaveAttribute(
@@ -167,7 +167,7 @@ test.describe('deleted orders', () => {
     await details.getByRole('button', { name: '返回' }).click()
 
     await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/order/order')
-    await expect(entry(page, deleted)).toHaveCount(0)
-    await expect(entry(page, kept)).toBeVisible()
+    await expect(entry(page, deleted!)).toHaveCount(0)
+    await expect(entry(page, kept!)).toBeVisible()
   })
 })

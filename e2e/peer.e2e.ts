@@ -21,7 +21,7 @@ test('a refund of ".5" passes the screen and the marketplace; the description st
     '/orderbase/getOrderList',
     { OrderId: String(orderId) },
   )
-  const total = data[0].TotalAmount
+  const total = data[0]!.TotalAmount
 
   await openAs(page, account)
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)

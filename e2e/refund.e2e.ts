@@ -34,7 +34,7 @@ test('a refund with two pictures sends both stored paths', async ({ page, reques
   await expect(page.getByText('申请成功')).toBeVisible()
 
   expect(sent).toHaveLength(1)
-  const pictures = sent[0].pictures as string[]
+  const pictures = sent[0]!.pictures as string[]
   expect(pictures).toHaveLength(2)
   expect(new Set(pictures).size).toBe(2)
   for (const path of pictures) {

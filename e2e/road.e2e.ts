@@ -296,7 +296,7 @@ for (const { name: screenName, viewport } of SCREENS) {
         await test.step(`posts a ${brand} demand from the home form`, async () => {
           const home = visiblePage(page)
           await home.getByRole('tab', { name: brand }).click()
-          await fill(page, home, budgets[i])
+          await fill(page, home, budgets[i]!)
           await shot(`home-${brand}`)
           await home.getByRole('button', { name: '发布' }).click()
           await expect(page.getByText('发布成功')).toBeVisible()

@@ -42,7 +42,7 @@ const deep = launchUrl(location.hash)
 const target = deep && parseUrl(deep)
 const resumed = !!target && !target.route.entry && '/' + target.route.path !== util.LOGIN_ROUTE
 if (target && resumed) {
-  const home = parseUrl('/' + tabs[0].path)!
+  const home = parseUrl('/' + tabs[0]!.path)!
   navigator.start(target.route.tabIndex === undefined ? [home, target] : [target])
 } else {
   navigator.start([parseUrl(ENTRY)!])

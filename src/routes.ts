@@ -236,13 +236,15 @@ export const routeTable: readonly RouteDef[] = rows.map(
 // The tab icons under the path the app is served from; `/` in Node, which reads this table too.
 const STATIC = `${import.meta.env?.BASE_URL ?? '/'}static/`
 
-export const tabBar: readonly TabDef[] = [
-  ['pages/index/index', '首页', 'index'],
-  ['pages/sourcing/sourcing', '需求', 'sourcing'],
-  ['pages/message/messageList', '消息', 'msg'],
-  ['pages/order/order', '订单', 'order'],
-  ['pages/user/user', '我的', 'my'],
-].map(([path, text, icon], index) => ({
+export const tabBar: readonly TabDef[] = (
+  [
+    ['pages/index/index', '首页', 'index'],
+    ['pages/sourcing/sourcing', '需求', 'sourcing'],
+    ['pages/message/messageList', '消息', 'msg'],
+    ['pages/order/order', '订单', 'order'],
+    ['pages/user/user', '我的', 'my'],
+  ] as const
+).map(([path, text, icon], index) => ({
   index,
   path,
   text,

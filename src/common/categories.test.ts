@@ -11,7 +11,7 @@ describe('categories', () => {
       [2, 2, 'Rovanta', 'var(--app-play)', 3],
       [3, 3, 'Tablira', 'var(--app-eat)', 4],
     ])
-    expect(CATEGORIES[1].pictures).toEqual({
+    expect(CATEGORIES[1]!.pictures).toEqual({
       icon: '/static/homepage/rovanta.png',
       checkedIcon: '/static/homepage/rovanta-checked.png',
       banner: '/static/homepage/rovanta-banner.png',

@@ -114,39 +114,36 @@ export interface Category {
   ownComments: OwnCommentFacts
 }
 
-function category(
-  code: ServiceCategory,
-  managerType: ManagerType,
-  colour: string,
-  screens: { managerInfo: string; offers: string; orderDetails: string; comment: string },
-  managerDetail: ManagerDetailFacts,
-  offers: OfferFacts,
-  comment: CommentFacts,
-  order: OrderFacts,
-  ownComments: OwnCommentFacts,
-): Category {
+/** What each category states; the rest (names, pictures, store key, divisor) follows from it. */
+type CategoryFacts = Pick<
+  Category,
+  | 'code'
+  | 'managerType'
+  | 'colour'
+  | 'routes'
+  | 'managerDetail'
+  | 'offers'
+  | 'comment'
+  | 'order'
+  | 'ownComments'
+>
+
+function category(facts: CategoryFacts): Category {
+  const { code, managerType } = facts
   const name = ServiceCategory[code]
   const file = name.toLowerCase()
   return {
-    code,
-    managerType,
+    ...facts,
     name,
     brand: name,
-    colour,
     pictures: {
       icon: `${STATIC}homepage/${file}.png`,
       checkedIcon: `${STATIC}homepage/${file}-checked.png`,
       banner: `${STATIC}homepage/${file}-banner.png`,
       demand: `${STATIC}image/${codeName(managerType)}@2x.png`,
     },
-    routes: screens,
     demandKey: `${codeName(managerType)}_sourcing`,
-    offers,
-    order,
     scoreDivisor: scoreDivisor(managerType),
-    managerDetail,
-    comment,
-    ownComments,
   }
 }
 
@@ -167,18 +164,18 @@ export function webpOf(png: string): string {
 }
 
 /** The three categories in the order the home screen offers them. */
-export const CATEGORIES: readonly Category[] = [
-  category(
-    ServiceCategory.Nestora,
-    ManagerType.hotel,
-    'var(--app-hotel)',
-    {
+export const CATEGORIES: readonly [Category, ...Category[]] = [
+  category({
+    code: ServiceCategory.Nestora,
+    managerType: ManagerType.hotel,
+    colour: 'var(--app-hotel)',
+    routes: {
       managerInfo: '/pages/index/managerInfo/hotelManagerInfo',
       offers: '/pages/sourcing/sourcing_hotel/sourcing_hotel',
       orderDetails: '/pages/order/order_details/order_hotel_details',
       comment: '/pages/order/comment/comment_hotel',
     },
-    {
+    managerDetail: {
       scoreField: SCORE_RECORD_FIELD[1],
       servedField: 'ManagerScoreInfo',
       bars: [
@@ -189,14 +186,14 @@ export const CATEGORIES: readonly Category[] = [
       ],
       commentScores: ['EnvironmentalScore', 'FacilityScore', 'HealthScore', 'ServiceScore'],
     },
-    {
+    offers: {
       list: CATEGORY_PATHS[1].offers,
       order: CATEGORY_PATHS[1].order,
       userField: 'user',
       offersField: 'sourcingPropertyList',
       orderDemandField: 'OrderId',
     },
-    {
+    comment: {
       endpoint: CATEGORY_PATHS[1].comment,
       uploadTag: 'comment_hotel_App',
       scores: [
@@ -206,20 +203,20 @@ export const CATEGORIES: readonly Category[] = [
         score('设施', 'FacilityScore'),
       ],
     },
-    { services: 'hotel', demandField: 'SourcingInfo', checkInText: '开始入住' },
-    { serviceField: 'HotelName', delete: CATEGORY_PATHS[1].deleteComment },
-  ),
-  category(
-    ServiceCategory.Rovanta,
-    ManagerType.play,
-    'var(--app-play)',
-    {
+    order: { services: 'hotel', demandField: 'SourcingInfo', checkInText: '开始入住' },
+    ownComments: { serviceField: 'HotelName', delete: CATEGORY_PATHS[1].deleteComment },
+  }),
+  category({
+    code: ServiceCategory.Rovanta,
+    managerType: ManagerType.play,
+    colour: 'var(--app-play)',
+    routes: {
       managerInfo: '/pages/index/managerInfo/playManagerInfo',
       offers: '/pages/sourcing/sourcing_play/sourcing_play',
       orderDetails: '/pages/order/order_details/order_play_details',
       comment: '/pages/order/comment/comment_play',
     },
-    {
+    managerDetail: {
       scoreField: SCORE_RECORD_FIELD[2],
       servedField: 'ManagerScoreInfo',
       bars: [
@@ -229,7 +226,7 @@ export const CATEGORIES: readonly Category[] = [
       ],
       commentScores: ['Originality', 'CostPerformance', 'ServiceAttitude'],
     },
-    {
+    offers: {
       list: CATEGORY_PATHS[2].offers,
       change: CATEGORY_PATHS[2].change,
       order: CATEGORY_PATHS[2].order,
@@ -237,7 +234,7 @@ export const CATEGORIES: readonly Category[] = [
       offersField: 'PlayPropertyList',
       orderDemandField: 'SourcingId',
     },
-    {
+    comment: {
       endpoint: CATEGORY_PATHS[2].comment,
       uploadTag: 'comment_play_App',
       scores: [
@@ -246,20 +243,20 @@ export const CATEGORIES: readonly Category[] = [
         score('服务态度', 'ServiceAttitude'),
       ],
     },
-    { services: 'play', demandField: 'SourcingPlayInfo', checkInText: '开始服务' },
-    { serviceField: 'PlayName', delete: CATEGORY_PATHS[2].deleteComment },
-  ),
-  category(
-    ServiceCategory.Tablira,
-    ManagerType.eat,
-    'var(--app-eat)',
-    {
+    order: { services: 'play', demandField: 'SourcingPlayInfo', checkInText: '开始服务' },
+    ownComments: { serviceField: 'PlayName', delete: CATEGORY_PATHS[2].deleteComment },
+  }),
+  category({
+    code: ServiceCategory.Tablira,
+    managerType: ManagerType.eat,
+    colour: 'var(--app-eat)',
+    routes: {
       managerInfo: '/pages/index/managerInfo/eatManagerInfo',
       offers: '/pages/sourcing/sourcing_eat/sourcing_eat',
       orderDetails: '/pages/order/order_details/order_eat_details',
       comment: '/pages/order/comment/comment_eat',
     },
-    {
+    managerDetail: {
       scoreField: SCORE_RECORD_FIELD[3],
       servedField: 'ManagerScoreObject',
       // The eat sub-score `Originality` is the one the user rates as the setting.
@@ -271,7 +268,7 @@ export const CATEGORIES: readonly Category[] = [
       ],
       commentScores: ['Originality', 'CostPerformance', 'ServiceAttitude', 'Taste'],
     },
-    {
+    offers: {
       list: CATEGORY_PATHS[3].offers,
       change: CATEGORY_PATHS[3].change,
       order: CATEGORY_PATHS[3].order,
@@ -279,7 +276,7 @@ export const CATEGORIES: readonly Category[] = [
       offersField: 'PropertyList',
       orderDemandField: 'SourcingId',
     },
-    {
+    comment: {
       endpoint: CATEGORY_PATHS[3].comment,
       uploadTag: 'comment_eat_App',
       // As on the manager screens, the eat environment score travels as `Originality`.
@@ -290,9 +287,9 @@ export const CATEGORIES: readonly Category[] = [
         score('服务态度', 'ServiceAttitude'),
       ],
     },
-    { services: 'eat', demandField: 'SourcingEatInfo', checkInText: '开始服务' },
-    { serviceField: 'BabquetName', delete: CATEGORY_PATHS[3].deleteComment },
-  ),
+    order: { services: 'eat', demandField: 'SourcingEatInfo', checkInText: '开始服务' },
+    ownComments: { serviceField: 'BabquetName', delete: CATEGORY_PATHS[3].deleteComment },
+  }),
 ]
 
 /** The category a home screen or search starts with. */

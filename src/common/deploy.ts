@@ -37,15 +37,6 @@ function valueOf(env: Env, setting: AddressSetting): string {
   return value ? value : setting.fallback
 }
 
-/** Every address setting as the build reads it. */
-export function addresses(env: Env): Record<AddressName, string> {
-  const out = {} as Record<AddressName, string>
-  for (const name of Object.keys(ADDRESS_SETTINGS) as AddressName[]) {
-    out[name] = valueOf(env, ADDRESS_SETTINGS[name])
-  }
-  return out
-}
-
 /** The base path the app is served under (Vite's `base`): `/` or `/a/b/`. */
 export function basePath(env: Env): string {
   const value = env.VITE_BASE_PATH?.trim() ?? ''

@@ -2,7 +2,7 @@ import { platform } from '@/platform'
 
 /** Random fraction in [0, 1) from a cryptographically secure source, 53 bits like a double. */
 function secureFraction(): number {
-  const [hi, lo] = crypto.getRandomValues(new Uint32Array(2))
+  const [hi = 0, lo = 0] = crypto.getRandomValues(new Uint32Array(2))
   return (hi * 2 ** 21 + (lo >>> 11)) / 2 ** 53
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ApiResult, Paged } from '@/common/js/ajax'
 import { held } from '@/test/answers'
-import { usePagedList } from './pagedList'
+import { usePagedList, type PagedListOptions } from './pagedList'
 
 type Answer = ApiResult<Paged<number>> | null
 const ok = (data: number[], count = 99): Answer => ({ code: 1, msg: '', data: { data, count } })
@@ -10,7 +10,7 @@ const ok = (data: number[], count = 99): Answer => ({ code: 1, msg: '', data: { 
 function scripted(
   answers: (Answer | Error)[],
   endBy?: 'emptyPage' | 'count' | 'shortPage',
-  extra: { pageSize?: number; accepts?: (res: ApiResult<Paged<number>>) => boolean } = {},
+  extra: Omit<PagedListOptions<number>, 'endBy'> = {},
 ) {
   const asked: number[] = []
   const list = usePagedList<number>(
@@ -92,5 +92,36 @@ describe('usePagedList', () => {
     await list.more()
     expect(asked).toEqual([1, 2])
     expect(list.items.value).toEqual([2, 3])
+  })
+
+  it('kept across a restart, an empty page changes nothing, and the count counts the rows sent', async () => {
+    const refused: unknown[] = []
+    const { list, asked } = scripted(
+      [
+        ok([1, -1, 2], 5),
+        ok([], 5),
+        { code: 0, msg: 'busy', data: { data: [], count: 0 } },
+        new Error('offline'),
+        ok([3, 4], 5),
+      ],
+      'count',
+      {
+        // A malformed row (here a negative one) is dropped but was sent.
+        parse: (rows) => rows.filter((n) => n >= 0),
+        emptyPage: 'ignored',
+        keepOnRestart: true,
+        onRefused: (res) => refused.push(res.msg),
+      },
+    )
+    await list.restart()
+    await list.restart()
+    expect([list.items.value, list.exhausted.value]).toEqual([[1, 2], false])
+    await list.restart()
+    await list.restart()
+    expect([list.items.value, refused]).toEqual([[1, 2], ['busy']])
+    // The failed reloads kept the page reached: the next is page 2.
+    await list.more()
+    expect(asked).toEqual([1, 1, 1, 1, 2])
+    expect([list.items.value, list.exhausted.value]).toEqual([[1, 2, 3, 4], true])
   })
 })

@@ -1,18 +1,32 @@
 import { ref, shallowRef } from 'vue'
 import type { ApiResult, Paged } from '@/common/js/ajax'
 
-export interface PagedListOptions<T> {
+export interface PagedListOptions<T, R = T> {
   /** Runs with the rows of each page that arrived for the current list. */
-  onPage?: (rows: T[]) => void
+  onPage?: (rows: T[], page: number) => void
   /**
    * What ends the list: a page without rows (the default), the total `count` the answers
-   * carry being reached, or a page shorter than `pageSize`.
+   * carry being reached by the rows received, or a page shorter than `pageSize`.
    */
   endBy?: 'emptyPage' | 'count' | 'shortPage'
   /** Rows of a full page, for `endBy: 'shortPage'`: a page with fewer ends the list. */
   pageSize?: number
   /** Which answers count as a page; by default `code` 1. */
-  accepts?: (res: ApiResult<Paged<T>>) => boolean
+  accepts?: (res: ApiResult<Paged<R>>) => boolean
+  /** An answer `accepts` turned down (a failed list is flagged either way). */
+  onRefused?: (res: ApiResult<Paged<R>>) => void
+  /**
+   * Reads a page's rows as the server sent them; `count` counts those, malformed rows
+   * included, so a row dropped here is not asked for again.
+   */
+  parse?: (rows: R[]) => T[]
+  /**
+   * `ignored`: a page without rows changes nothing (what is shown stays, the same page is
+   * asked for next), rather than ending the list.
+   */
+  emptyPage?: 'ends' | 'ignored'
+  /** A restart leaves the rows shown until its first page replaces them. */
+  keepOnRestart?: boolean
 }
 
 /**
@@ -20,10 +34,11 @@ export interface PagedListOptions<T> {
  * asked for one at a time; an answer that belongs to a list from before the last restart is
  * dropped: appending it would show one query's rows under another's filters.
  */
-export function usePagedList<T>(
-  fetchPage: (page: number) => Promise<ApiResult<Paged<T>> | null>,
-  options: PagedListOptions<T> = {},
+export function usePagedList<T, R = T>(
+  fetchPage: (page: number) => Promise<ApiResult<Paged<R>> | null>,
+  options: PagedListOptions<T, R> = {},
 ) {
+  const parse = options.parse ?? ((rows: R[]) => rows as unknown as T[])
   const items = shallowRef<T[]>([])
   /** A page is on its way. */
   const loading = ref(false)
@@ -37,6 +52,8 @@ export function usePagedList<T>(
   const total = ref(0)
   let generation = 0
   let nextPage = 1
+  // Rows the server sent for the pages held: what `count` counts.
+  let received = 0
 
   async function load(page: number): Promise<void> {
     const mine = generation
@@ -50,21 +67,26 @@ export function usePagedList<T>(
       if (!res) return
       if (!(options.accepts ? options.accepts(res) : res.code === 1)) {
         failed.value = true
+        options.onRefused?.(res)
         return
       }
-      const rows = Array.isArray(res.data?.data) ? res.data.data : []
+      const raw = Array.isArray(res.data?.data) ? res.data.data : []
       const count = Number(res.data?.count)
       total.value = Number.isFinite(count) ? count : 0
+      if (raw.length === 0 && options.emptyPage === 'ignored') return
+      const rows = parse(raw)
       // The page counter moves only on success, so a failed page is asked for again.
       nextPage = page + 1
-      items.value = [...items.value, ...rows]
+      // A first page replaces whatever a restart kept.
+      received = page === 1 ? raw.length : received + raw.length
+      items.value = page === 1 ? rows : [...items.value, ...rows]
       exhausted.value =
         options.endBy === 'count'
-          ? items.value.length >= total.value
+          ? received >= total.value
           : options.endBy === 'shortPage'
-            ? rows.length < (options.pageSize ?? 10)
-            : rows.length === 0
-      options.onPage?.(rows)
+            ? raw.length < (options.pageSize ?? 10)
+            : raw.length === 0
+      options.onPage?.(rows, page)
     } catch {
       // No answer: keep what is shown; the next tap or scroll asks for the same page.
       if (mine === generation) {
@@ -79,8 +101,12 @@ export function usePagedList<T>(
   /** Empties the list and loads its first page. */
   function restart(): Promise<void> {
     generation++
-    nextPage = 1
-    items.value = []
+    // Kept rows keep their count and page: a failed reload leaves the list as it was.
+    if (!options.keepOnRestart) {
+      nextPage = 1
+      items.value = []
+      received = 0
+    }
     answered.value = false
     exhausted.value = false
     total.value = 0

@@ -5,7 +5,7 @@ import { held, toastTexts } from '@/test/answers'
 import { ApiError, post } from '@/common/js/ajax'
 import { HttpFailure } from '@/platform'
 import { LOST_ANSWER_TEXT } from '@/common/js/util'
-import { refuse, useSubmit, type SubmitSteps } from './submit'
+import { refuse, useKeyedSubmit, useSubmit, type SubmitSteps } from './submit'
 
 const PATH = '/x/save'
 const send = () => post<null>(PATH, { a: 1 })
@@ -144,5 +144,31 @@ describe('useSubmit', () => {
     expect(toastTexts()).toEqual([])
     expect([busy.value, after.mock.calls.length]).toEqual([false, 1])
     log.mockRestore()
+  })
+})
+
+describe('useKeyedSubmit', () => {
+  it('names the key whose request is out, sends nothing for another key meanwhile, and frees it whatever the outcome', async () => {
+    const answer = held<{ body: unknown }>()
+    fake().on('POST', PATH, () => answer.answer)
+    const { busy, key, submit } = useKeyedSubmit<number>()
+    const after = vi.fn()
+    const first = submit(1, { send, success: vi.fn(), after })
+    expect([busy.value, key.value]).toEqual([true, 1])
+    await submit(2, { send, success: vi.fn() })
+    expect(key.value).toBe(1)
+    answer.release({ body: { code: 1, msg: '', data: null } })
+    await first
+    expect(fake().requestsTo(PATH)).toHaveLength(1)
+    expect([busy.value, key.value, after.mock.calls.length]).toEqual([false, null, 1])
+
+    // A refused check never takes the key; a lost answer gives it back.
+    await submit(3, { check: () => false, send, success: vi.fn() })
+    expect(key.value).toBe(null)
+    fake().on('POST', PATH, () => {
+      throw new HttpFailure('network', 'down')
+    })
+    await submit(4, { send, success: vi.fn() })
+    expect([key.value, toastTexts()]).toEqual([null, [LOST_ANSWER_TEXT]])
   })
 })

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { ApiError, outcomeOf, type ApiResult } from '@/common/js/ajax'
 import { lostAnswer, msg, type MsgOptions } from '@/common/js/util'
 
@@ -62,4 +62,30 @@ export function useSubmit(options: SubmitOptions = {}) {
   }
 
   return { busy, submit }
+}
+
+/**
+ * One request at a time among several keyed buttons (the offers of a screen): `key` names the
+ * one whose request is out, so it shows the loading state and the others stay disabled.
+ */
+export function useKeyedSubmit<K>(options: SubmitOptions = {}) {
+  const { busy, submit: submitOne } = useSubmit(options)
+  const key = ref(null) as Ref<K | null>
+
+  function submit<T>(which: K, steps: SubmitSteps<T>): Promise<void> {
+    return submitOne({
+      ...steps,
+      check: () => {
+        if (busy.value || (steps.check && !steps.check())) return false
+        key.value = which
+        return true
+      },
+      after: async () => {
+        key.value = null
+        await steps.after?.()
+      },
+    })
+  }
+
+  return { busy, key, submit }
 }

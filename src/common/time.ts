@@ -23,7 +23,7 @@ export interface ClockParts {
 }
 
 /** The device's clock reading of a moment. */
-export function localClock(ms: number): ClockParts {
+function localClock(ms: number): ClockParts {
   const d = new Date(ms)
   return {
     year: d.getFullYear(),
@@ -69,7 +69,7 @@ export function parseServerTime(value: unknown): number {
     value.trim(),
   )
   if (!m) return NaN
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
+  const [, y = '', mo = '', d = '', h = '0', mi = '0', s = '0'] = m
   return new Date(+y, +mo - 1, +d, +h, +mi, +s).getTime()
 }
 
@@ -94,5 +94,5 @@ export function datePattern(pattern: string, time: string | number = Date.now())
     i: pad2(c.minute),
     s: pad2(c.second),
   }
-  return pattern.replace(/[YmdHis]/g, (ch) => parts[ch])
+  return pattern.replace(/[YmdHis]/g, (ch) => parts[ch] ?? ch)
 }

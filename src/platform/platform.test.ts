@@ -58,7 +58,7 @@ describe('browser http', () => {
       headers: expect.objectContaining({ token: 't' }),
       data: { code: 1 },
     })
-    const init = vi.mocked(fetch).mock.calls[0][1]!
+    const init = vi.mocked(fetch).mock.calls[0]![1]!
     expect(init.body).toBe('{"a":1}')
   })
 
@@ -94,14 +94,14 @@ describe('event channel', () => {
     const events = createEventChannel()
     const seen: unknown[] = []
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const record = (id: unknown) => seen.push(id)
+    const record = (e: { orderId: number | string }) => seen.push(e.orderId)
     events.on('orderUpdate', () => {
       throw new Error('boom')
     })
     events.on('orderUpdate', record)
-    events.emit('orderUpdate', 7)
+    events.emit('orderUpdate', { orderId: 7 })
     events.off('orderUpdate', record)
-    events.emit('orderUpdate', 8)
+    events.emit('orderUpdate', { orderId: 8 })
     expect(seen).toEqual([7])
     spy.mockRestore()
   })

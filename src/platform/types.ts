@@ -134,12 +134,19 @@ export interface UiFacility {
   alert(message: string): Promise<void>
 }
 
-export type EventHandler = (...args: unknown[]) => void
+/** The app-wide events and what each one carries. */
+export interface AppEvents {
+  /** An order changed on another screen; the order tab copies its state from the server. */
+  orderUpdate: { orderId: number | string }
+}
+
+export type AppEventName = keyof AppEvents
+export type EventHandler<K extends AppEventName = AppEventName> = (payload: AppEvents[K]) => void
 
 export interface EventFacility {
-  on(name: string, handler: EventHandler): void
-  off(name: string, handler?: EventHandler): void
-  emit(name: string, ...args: unknown[]): void
+  on<K extends AppEventName>(name: K, handler: EventHandler<K>): void
+  off<K extends AppEventName>(name: K, handler?: EventHandler<K>): void
+  emit<K extends AppEventName>(name: K, payload: AppEvents[K]): void
 }
 
 export interface SystemInfo {

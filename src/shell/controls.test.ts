@@ -40,7 +40,7 @@ describe('shellControls', () => {
     w.vm.open = true
     await nextTick()
     expect(closes).toHaveLength(1)
-    closes[0]()
+    closes[0]!()
     await nextTick()
     expect(w.vm.open).toBe(false)
     expect(released).not.toHaveBeenCalled()

@@ -11,17 +11,17 @@ function fakeWindow() {
   const win = {
     location: {
       get hash() {
-        return entries[at].hash
+        return entries[at]!.hash
       },
     },
     history: {
       pushState(state: unknown, _t: string, url?: string) {
         entries.splice(at + 1)
-        entries.push({ state, hash: url ?? entries[at].hash })
+        entries.push({ state, hash: url ?? entries[at]!.hash })
         at += 1
       },
       replaceState(state: unknown, _t: string, url?: string) {
-        entries[at] = { state, hash: url ?? entries[at].hash }
+        entries[at] = { state, hash: url ?? entries[at]!.hash }
       },
       go(n: number) {
         setTimeout(() => {
@@ -30,7 +30,7 @@ function fakeWindow() {
             return
           }
           at = Math.min(entries.length - 1, at + n)
-          for (const l of listeners) l({ state: entries[at].state } as PopStateEvent)
+          for (const l of listeners) l({ state: entries[at]!.state } as PopStateEvent)
         })
       },
     },

@@ -18,7 +18,7 @@ function layerOf(state: unknown): number {
 }
 
 /** The page address of the app's hash form: `#/pages/order/order?active=2`. */
-export function hashUrl(url: string): string {
+function hashUrl(url: string): string {
   return '#' + url
 }
 
@@ -178,8 +178,8 @@ export function syncHistory(nav: Navigator, win: Window = window): HistorySync {
         layers = layers.filter((l) => l !== layer)
         enqueue(async () => {
           // Closed by the page itself: take its entry back, unless a page lies above it now.
-          if (layer.depth !== depth || !(extra[depth] > openOn(depth))) return
-          extra[depth] -= 1
+          if (layer.depth !== depth || !((extra[depth] ?? 0) > openOn(depth))) return
+          extra[depth] = (extra[depth] ?? 0) - 1
           await goBack(1)
         })
       }

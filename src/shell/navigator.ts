@@ -1,6 +1,6 @@
 import { computed, reactive, shallowReactive } from 'vue'
 import { PageContext } from './page'
-import { buildUrl, parseUrl, tabs, type Location, type RouteDef } from './routing'
+import { buildUrl, parseUrl, tabs, type Location } from './routing'
 
 /** What the browser history is told; the shell's stack is the truth, history follows it. */
 export interface HistorySync {
@@ -165,10 +165,6 @@ export class Navigator {
 
 export function urlOf(entry: PageContext | undefined): string {
   return entry ? buildUrl(entry.route.path, entry.query) : '/'
-}
-
-export function isTabRoute(route: RouteDef): boolean {
-  return route.tabIndex !== undefined
 }
 
 export const navigator = new Navigator()

@@ -10,10 +10,22 @@ import {
 } from 'vue'
 import type { RouteDef } from './routing'
 
-export type PageEventName =
-  'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'backPress'
+/** Each page event and the handler it takes. */
+export interface PageEvents {
+  load: (query: Record<string, string>) => void
+  show: () => void
+  hide: () => void
+  unload: () => void
+  pullDownRefresh: () => void
+  reachBottom: () => void
+  /** Answers true to keep the page open. */
+  backPress: () => boolean | void
+}
 
-type Handler = (arg?: unknown) => unknown
+export type PageEventName = keyof PageEvents
+
+// Stored without their event's type; `on` and `emit` pair a name with its handler.
+type AnyHandler = (...args: never[]) => unknown
 
 /**
  * The events of one page entry. The shell drives it; the page and the blocks inside it
@@ -24,7 +36,7 @@ export class PageContext {
   readonly refreshing: Ref<boolean> = ref(false)
   /** Scroll container of the page, set by the host. */
   scroller: HTMLElement | null = null
-  private handlers = new Map<PageEventName, Set<Handler>>()
+  private handlers = new Map<PageEventName, Set<AnyHandler>>()
   private loaded = false
   private unloaded = false
   private pendingShow = false
@@ -35,7 +47,7 @@ export class PageContext {
     readonly query: Record<string, string>,
   ) {}
 
-  on(name: PageEventName, handler: Handler): () => void {
+  on<K extends PageEventName>(name: K, handler: PageEvents[K]): () => void {
     let set = this.handlers.get(name)
     if (!set) this.handlers.set(name, (set = new Set()))
     set.add(handler)
@@ -43,11 +55,12 @@ export class PageContext {
   }
 
   /** Runs the handlers; answers true when one of them returned true (used by back press). */
-  emit(name: PageEventName, arg?: unknown): boolean {
+  emit<K extends PageEventName>(name: K, ...args: Parameters<PageEvents[K]>): boolean {
     let claimed = false
-    for (const handler of [...(this.handlers.get(name) ?? [])]) {
+    const handlers = [...(this.handlers.get(name) ?? [])] as ((...a: typeof args) => unknown)[]
+    for (const handler of handlers) {
       try {
-        if (handler(arg) === true) claimed = true
+        if (handler(...args) === true) claimed = true
       } catch (err) {
         console.error(`page ${this.route.path}: ${name} handler failed`, err)
       }
@@ -97,34 +110,34 @@ export class PageContext {
   }
 }
 
-export const pageContextKey: InjectionKey<PageContext> = Symbol('page')
+const pageContextKey: InjectionKey<PageContext> = Symbol('page')
 
 export function providePageContext(ctx: PageContext): void {
   provide(pageContextKey, ctx)
 }
 
 /** The page entry this component lives in. */
-export function usePageContext(): PageContext {
+function usePageContext(): PageContext {
   const ctx = inject(pageContextKey, null)
   if (!ctx) throw new Error('usePageContext() called outside a page')
   return ctx
 }
 
-function subscribe(name: PageEventName, handler: Handler): void {
+function subscribe<K extends PageEventName>(name: K, handler: PageEvents[K]): void {
   const ctx = usePageContext()
   const off = ctx.on(name, handler)
   if (getCurrentInstance()) onUnmounted(off)
 }
 
-export const onLoad = (handler: (query: Record<string, string>) => void) =>
-  subscribe('load', (q) => handler(q as Record<string, string>))
-export const onShow = (handler: () => void) => subscribe('show', handler)
-export const onHide = (handler: () => void) => subscribe('hide', handler)
-export const onUnload = (handler: () => void) => subscribe('unload', handler)
-export const onPullDownRefresh = (handler: () => void) => subscribe('pullDownRefresh', handler)
-export const onReachBottom = (handler: () => void) => subscribe('reachBottom', handler)
+export const onLoad = (handler: PageEvents['load']) => subscribe('load', handler)
+export const onShow = (handler: PageEvents['show']) => subscribe('show', handler)
+export const onUnload = (handler: PageEvents['unload']) => subscribe('unload', handler)
+export const onPullDownRefresh = (handler: PageEvents['pullDownRefresh']) =>
+  subscribe('pullDownRefresh', handler)
+export const onReachBottom = (handler: PageEvents['reachBottom']) =>
+  subscribe('reachBottom', handler)
 /** Return true to keep the page open. */
-export const onBackPress = (handler: () => boolean | void) => subscribe('backPress', handler)
+export const onBackPress = (handler: PageEvents['backPress']) => subscribe('backPress', handler)
 
 /**
  * For a block inside a page: runs when the block comes into view on a showing page, and again

@@ -52,7 +52,7 @@ export interface Location {
 
 /** Splits `/pages/x/y?a=1` into its route and decoded query; undefined for an unknown route. */
 export function parseUrl(url: string): Location | undefined {
-  const [path, search = ''] = url.split(/\?(.*)/s, 2)
+  const [path = '', search = ''] = url.split(/\?(.*)/s, 2)
   const route = findRoute(path)
   if (!route) return undefined
   const query: Record<string, string> = {}

@@ -67,11 +67,11 @@ function mutate(value: unknown, plan: Mutation[]): unknown {
       for (const [k, field] of Object.entries(v)) {
         const m = next()
         if (m === 'drop') continue
-        out[k] = field && typeof field === 'object' && m === 'keep' ? walk(field) : leaf(field, m)
+        out[k] = field && typeof field === 'object' && m === 'keep' ? walk(field) : leaf(field, m!)
       }
       return out
     }
-    return leaf(v, next())
+    return leaf(v, next()!)
   }
   return walk(value)
 }

@@ -46,7 +46,7 @@ export function tipPosition(tip: PlaceTip): { longitude: number; latitude: numbe
   if (typeof tip.location !== 'string') return undefined
   const parts = tip.location.split(',')
   if (parts.length !== 2 || parts.some((p) => p.trim() === '')) return undefined
-  const [longitude, latitude] = parts.map(Number)
+  const [longitude = NaN, latitude = NaN] = parts.map(Number)
   return Number.isFinite(longitude) && Number.isFinite(latitude)
     ? { longitude, latitude }
     : undefined

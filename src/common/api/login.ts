@@ -3,7 +3,7 @@ import type { LoginData } from '@/common/js/util'
 import { deviceId } from '@/common/device'
 
 /** Login data of an answer, or null when it carries no usable token. */
-export function parseLoginData(data: unknown): LoginData | null {
+function parseLoginData(data: unknown): LoginData | null {
   if (!data || typeof data !== 'object') return null
   const { TokenStr, NoTaken } = data as Record<string, unknown>
   if (typeof TokenStr !== 'string' || TokenStr === '') return null

@@ -15,7 +15,7 @@ describe('ApiClient', () => {
       if (c.lang !== undefined) fake().store.set('lang', c.lang)
       fake().onApi('GET', '/x', 1)
       await request('/x')
-      const { headers } = fake().requests[0]
+      const { headers } = fake().requests[0]!
       expect(headers?.Authorization).toBe(c.auth)
       expect(headers?.['ZT-Language']).toBe(c.language)
       expect(headers).toMatchObject({
@@ -31,9 +31,9 @@ describe('ApiClient', () => {
       await request('/add', { method: 'post', params: { p: 1 }, data: { Name: '济南' } })
       const [getReq, postReq] = fake().requests
       expect(getReq).toMatchObject({ method: 'GET', query: { a: 'x&y', currentPage: '1' } })
-      expect(getReq.body).toBeUndefined()
+      expect(getReq!.body).toBeUndefined()
       expect(postReq).toMatchObject({ method: 'POST', query: { p: '1' }, body: { Name: '济南' } })
-      expect(postReq.timeout).toBe(50000)
+      expect(postReq!.timeout).toBe(50000)
     })
 
     it('collapses the slash between the base and the path', () => {
@@ -93,7 +93,7 @@ describe('ApiClient', () => {
       expect(await request('/x')).toBeNull()
       await vi.waitFor(() => expect(fake().store.get('token')).toBe('fresh'))
       expect(fake().requestsTo('/x')).toHaveLength(1)
-      expect(fake().requestsTo('/Login/autoLogin')[0].body).toEqual({ AppUUID: 'dev-1' })
+      expect(fake().requestsTo('/Login/autoLogin')[0]!.body).toEqual({ AppUUID: 'dev-1' })
     })
 
     it.each([

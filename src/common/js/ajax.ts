@@ -59,7 +59,7 @@ export async function outcomeOf<T>(call: Promise<ApiResult<T> | null>): Promise<
   }
 }
 
-export const API_TIMEOUT = 50000
+const API_TIMEOUT = 50000
 
 const FIXED_HEADERS: Record<string, string> = {
   'Content-Type': 'application/json',
@@ -90,7 +90,7 @@ export function apiUrl(path: string, params?: Record<string, unknown>): string {
 }
 
 /** `key=value` pairs, both sides encoded; absent values are left out. */
-export function encodeQuery(params?: Record<string, unknown>): string {
+function encodeQuery(params?: Record<string, unknown>): string {
   if (!params) return ''
   return Object.entries(params)
     .filter(([, v]) => v !== undefined && v !== null)

@@ -335,8 +335,8 @@ describe('refreshRedDot', () => {
     await refreshRedDot()
     const sent = fake().requestsTo(PATH)
     expect(sent).toHaveLength(1)
-    expect(sent[0].method).toBe('GET')
-    expect(sent[0].query).toEqual({ currentPage: '1', pageSize: '1' })
+    expect(sent[0]!.method).toBe('GET')
+    expect(sent[0]!.query).toEqual({ currentPage: '1', pageSize: '1' })
   })
 
   it.each([

@@ -58,7 +58,7 @@ export function roundHalfUp(value: number | string, digits: number): string {
 function toPlainDecimal(text: string): string {
   const m = /^(\d+)(?:\.(\d+))?e([+-]\d+)$/i.exec(text)
   if (!m) return text
-  const [, i, f = '', e] = m
+  const [, i = '', f = '', e] = m
   const exp = Number(e)
   const digits = i + f
   const point = i.length + exp
@@ -88,7 +88,7 @@ export function getDistance(lat1: number, lon1: number, lat2: number, lon2: numb
 export function splitLongitudeLatitude(text: unknown): { lat: number; lon: number } | undefined {
   if (typeof text !== 'string') return undefined
   // An empty half is a missing coordinate, not 0 (which Number('') would give).
-  const [lon, lat] = text.split(',').map((p) => (p.trim() === '' ? NaN : Number(p)))
+  const [lon = NaN, lat = NaN] = text.split(',').map((p) => (p.trim() === '' ? NaN : Number(p)))
   return Number.isFinite(lat) && Number.isFinite(lon) && text.includes(',')
     ? { lat, lon }
     : undefined

@@ -69,7 +69,7 @@ describe('openMapApp', () => {
     fake().openableSchemes = new Set()
     fake().actionSheetAnswers = [1]
     await openMapApp(36.65, 117.12, '酒店')
-    expect(fake().actionSheets[0].itemList).toEqual(['百度地图', '高德地图'])
+    expect(fake().actionSheets[0]!.itemList).toEqual(['百度地图', '高德地图'])
     expect(fake().alerts).toEqual(['本机未安装指定的地图应用'])
   })
 
@@ -78,7 +78,7 @@ describe('openMapApp', () => {
     fake().openableSchemes = new Set(['https', 'iosamap'])
     fake().actionSheetAnswers = [1, 2, -1]
     await openMapApp(36.65, 117.12, '酒店')
-    expect(fake().actionSheets[0].itemList).toEqual(['Apple地图', '百度地图', '高德地图'])
+    expect(fake().actionSheets[0]!.itemList).toEqual(['Apple地图', '百度地图', '高德地图'])
     expect(fake().alerts).toEqual(['本机未安装指定的地图应用'])
     await openMapApp(36.65, 117.12, '酒店')
     expect(fake().openedUrls).toEqual([amapLink('ios', 36.65, 117.12, '酒店')])

@@ -2,10 +2,10 @@ import { platform, type OtherApp } from '@/platform'
 import { settings } from '@/common/config'
 import { msg } from '@/common/js/util'
 
-export const BAIDU_MAP: OtherApp = { package: 'com.baidu.BaiduMap', scheme: 'baidumap' }
-export const AMAP: OtherApp = { package: 'com.autonavi.minimap', scheme: 'androidamap' }
+const BAIDU_MAP: OtherApp = { package: 'com.baidu.BaiduMap', scheme: 'baidumap' }
+const AMAP: OtherApp = { package: 'com.autonavi.minimap', scheme: 'androidamap' }
 
-export const NO_MAP_APP = '本机未安装指定的地图应用'
+const NO_MAP_APP = '本机未安装指定的地图应用'
 const SHEET_TITLE = '选择地图应用'
 
 /** A coordinate as a plain decimal number (never exponent notation). */

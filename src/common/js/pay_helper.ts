@@ -3,7 +3,7 @@ import { PaymentMethod } from '@/common/codes'
 import { post } from './ajax'
 import { lostAnswer, msg } from './util'
 
-export const ORDER_TAB_ROUTE = '/pages/order/order'
+const ORDER_TAB_ROUTE = '/pages/order/order'
 const PAY_ORDER_PATH = '/orderbase/payOrder'
 
 /**

@@ -13,7 +13,7 @@ describe('AutoLogin', () => {
     await AutoLogin()
     const uuid = fake().store.get('uuid')
     expect(uuid).toMatch(/^\d{13}[0-9a-z]{0,16}$/)
-    expect(fake().requestsTo('/Login/autoLogin')[0].body).toEqual({ AppUUID: uuid })
+    expect(fake().requestsTo('/Login/autoLogin')[0]!.body).toEqual({ AppUUID: uuid })
   })
 
   it.each([

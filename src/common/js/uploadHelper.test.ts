@@ -42,9 +42,9 @@ describe('uploadImage', () => {
     })
     expect(await uploadImage(jpeg, 'user', { isCompress: true })).toBe('upload/a.jpg')
     const [sent] = fake().requestsTo(UPLOAD)
-    expect(sent.headers).toEqual({ Authorization: 'Bearer tok' })
-    expect(sent.timeout).toBe(60000)
-    expect(sent.body).toEqual({
+    expect(sent!.headers).toEqual({ Authorization: 'Bearer tok' })
+    expect(sent!.timeout).toBe(60000)
+    expect(sent!.body).toEqual({
       name: 'user',
       isCompress: 'true',
       file: { name: 'a.jpg', size: 1, type: 'image/jpeg' },

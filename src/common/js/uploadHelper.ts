@@ -3,9 +3,9 @@ import { AppConfig } from '@/common/config'
 import { isRecord, jsonText } from '@/common/loose'
 
 /** The upload service's address. */
-export const uploadUrl = `${AppConfig.CONFIG_IMG_API}upload/universalUploadFile`
+const uploadUrl = `${AppConfig.CONFIG_IMG_API}upload/universalUploadFile`
 
-export const UPLOAD_TIMEOUT = 60000
+const UPLOAD_TIMEOUT = 60000
 
 /** What each screen tags its pictures with, in the form field `name`. */
 export type UploadPurpose =
@@ -32,7 +32,7 @@ export interface PickedFile {
 const ALLOWED_TYPES = ['jpg', 'png', 'jpeg']
 const MB = 1024 * 1024
 
-export function extensionOf(fileName: string): string {
+function extensionOf(fileName: string): string {
   const dot = fileName.lastIndexOf('.')
   return dot < 0 ? '' : fileName.slice(dot + 1)
 }

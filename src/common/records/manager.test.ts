@@ -65,7 +65,7 @@ describe('parseManagerRow', () => {
   it('survives a row without profile records or with numbers as texts', () => {
     const row = parseManagerRow({ Id: '9', FullName: null, usersExtends: null })!
     expect(row).toMatchObject({ Id: 9, FullName: '', PersonalProfile: '', PhotoPath: '' })
-    expect(row.usersExtends[0].ManagerType).toBe(0)
+    expect(row.usersExtends[0]!.ManagerType).toBe(0)
   })
 
   it.each([null, 'text', [], { FullName: '无编号' }])('drops %j', (value) => {

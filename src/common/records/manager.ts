@@ -37,7 +37,7 @@ export interface ManagerRow {
 }
 
 /** The score record of a `ManagerScoreJson` text; undefined when it is empty or malformed. */
-export function parseScoreJson(json: unknown): ManagerScoreInfo | undefined {
+function parseScoreJson(json: unknown): ManagerScoreInfo | undefined {
   const value = jsonText(json)
   if (!isRecord(value)) return undefined
   return {

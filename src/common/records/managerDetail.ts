@@ -116,7 +116,7 @@ export function parseCommentRow(raw: unknown, category: Category): CommentRow {
     Id: num(r.Id),
     userAvatar: picUrl(text(order.UserPhotoPath)),
     UserNickName: text(order.UserNickName),
-    commentCreateTime: text(comment.CreateTime).split('T')[0],
+    commentCreateTime: text(comment.CreateTime).split('T')[0] ?? '',
     CommentContent: content === null || content === undefined ? null : text(content),
     pictures: fullPictureAddresses(comment.PicUrlList),
     reply: text(asRecord(replies[0]).CommentContent),

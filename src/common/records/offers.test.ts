@@ -33,8 +33,8 @@ describe('prepareOfferGroups', () => {
       ],
       demandPlace,
     )
-    expect(g.user).toMatchObject({ Id: 5, FullName: '张三', Photo: '/img/Manager/m/5.png' })
-    expect(g.offers[0]).toMatchObject({
+    expect(g!.user).toMatchObject({ Id: 5, FullName: '张三', Photo: '/img/Manager/m/5.png' })
+    expect(g!.offers[0]).toMatchObject({
       Id: 9,
       linearDistance: '0.0',
       hotel: { PicList: [{ Url: '/img/Manager/h/1.png' }] },
@@ -66,7 +66,7 @@ describe('prepareOfferGroups', () => {
       ],
       demand,
     )
-    expect(g.offers[0]).toMatchObject({
+    expect(g!.offers[0]).toMatchObject({
       IsChange: change,
       BeginTimeStr: begin,
       EndTimeStr: end,
@@ -97,15 +97,15 @@ describe('prepareOfferGroups', () => {
       ],
       { BeginTime: '2026-05-01T18:30:00' },
     )
-    const [a, b] = groups[0].offers
+    const [a, b] = groups[0]!.offers
     expect(a).toMatchObject({ IsChange: true, BeginTimeStr: '2026-05-01 18:30:00' })
-    expect(a.Banquet).toMatchObject({ PicList: ['/img/Manager/b/1.png'] })
-    expect(a.PropertyPackage).toMatchObject([
+    expect(a!.Banquet).toMatchObject({ PicList: ['/img/Manager/b/1.png'] })
+    expect(a!.PropertyPackage).toMatchObject([
       { PackagePicList: ['/img/Manager/k/1.png'], PackageAmenitys: ['包间', '停车'] },
       { PackageName: 'B' },
     ])
-    expect(b.IsChange).toBeUndefined()
-    expect(groups[0].user.Mobile).toBe('13800000000')
+    expect(b!.IsChange).toBeUndefined()
+    expect(groups[0]!.user.Mobile).toBe('13800000000')
   })
 
   it.each([
@@ -120,7 +120,7 @@ describe('prepareOfferGroups', () => {
       [{ user: { Id: 1, ManagerScore }, PlayPropertyList: [] }],
       {},
     )
-    expect(groups[0].user.ManagerScore).toBe(expected)
+    expect(groups[0]!.user.ManagerScore).toBe(expected)
     expect(groupsHaveScores(groups)).toBe(expected !== undefined)
   })
 

@@ -94,11 +94,11 @@ export function prepareOfferGroups(
 export type OfferSort = 'default' | 'price' | 'distance' | 'score'
 
 /** What an offer costs, for comparing. */
-export function offerPrice(o: Offer): number {
+function offerPrice(o: Offer): number {
   return num(o.OrderTotal ?? o.TotalPrice, Infinity)
 }
 
-export function offerDistance(o: Offer): number {
+function offerDistance(o: Offer): number {
   return num(o.linearDistance, Infinity)
 }
 
@@ -108,7 +108,7 @@ export function groupsHaveScores(groups: readonly OfferGroup[]): boolean {
 }
 
 /** A group's manager score; a group without one counts below every rated manager. */
-export function offerManagerScore(u: OfferManager): number {
+function offerManagerScore(u: OfferManager): number {
   return u.ManagerScore ?? -Infinity
 }
 

@@ -100,7 +100,7 @@ describe('detail times', () => {
 
 describe('orderKeepsTimes', () => {
   const order = (OrderType: number, times: object, demand: object) => {
-    const field = ['', 'SourcingInfo', 'SourcingPlayInfo', 'SourcingEatInfo'][OrderType]
+    const field = ['', 'SourcingInfo', 'SourcingPlayInfo', 'SourcingEatInfo'][OrderType]!
     return parseOrder({ Id: 1, OrderType, ...times, OrderObject: { [field]: demand } })!
   }
   const begin = '2026-05-01T14:00:00'

@@ -40,7 +40,7 @@ export function parseOwnComment(raw: unknown): OwnComment {
     category,
     managerAvatar: thumbUrl(order.ManagerPhotoPath) || DEFAULT_PHOTO,
     managerName: text(order.ManagerName),
-    commentCreateTime: hasComment ? text(comment.CreateTime).split('T')[0] : '',
+    commentCreateTime: hasComment ? (text(comment.CreateTime).split('T')[0] ?? '') : '',
     serviceName: category ? text(order[category.ownComments.serviceField]) : '',
     content: typeof content === 'string' && content !== '' ? content : null,
     thumbnails: paths.map((p) => AppConfig.CONFIG_IMGURL_Thumbnail + p),

@@ -101,7 +101,7 @@ export function pictureAddresses(list: unknown): string[] {
 }
 
 /** Server picture records with their `Url` made a full address; the records stay records. */
-export function fullPictureRecords(list: unknown): { Url: string }[] {
+function fullPictureRecords(list: unknown): { Url: string }[] {
   if (!Array.isArray(list)) return []
   return list.map((entry) => ({ Url: picUrl(pictureAddress(entry)) })).filter((p) => p.Url !== '')
 }

@@ -26,7 +26,7 @@ export function levelBand(code: unknown): ManagerLevelBand | undefined {
 /** The band a number of points falls in; anything that is not a finite number is new. */
 export function levelOfPoints(points: unknown): ManagerLevelBand {
   const n = Number(points)
-  const newest = MANAGER_LEVELS[MANAGER_LEVELS.length - 1]
+  const newest = MANAGER_LEVELS[MANAGER_LEVELS.length - 1]!
   if (!Number.isFinite(n)) return newest
   return MANAGER_LEVELS.find((b) => b.min === null || n >= b.min) ?? newest
 }
@@ -37,7 +37,7 @@ export function levelOfPoints(points: unknown): ManagerLevelBand {
  */
 export function detailLevelOfPoints(points: unknown): ManagerLevelBand {
   const n = Number(points)
-  const newest = MANAGER_LEVELS[MANAGER_LEVELS.length - 1]
+  const newest = MANAGER_LEVELS[MANAGER_LEVELS.length - 1]!
   if (!Number.isFinite(n)) return newest
   return MANAGER_LEVELS.find((b) => b.min === null || n > b.min) ?? newest
 }

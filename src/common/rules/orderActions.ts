@@ -11,7 +11,7 @@ const PAYING = 4
 const IN_SERVICE = 5
 
 /** Withdrawn refund requests an order may have before it may ask no more. */
-export const MAX_REFUND_REQUESTS = 3
+const MAX_REFUND_REQUESTS = 3
 
 /** The facts of an order its actions depend on. Deletion is left to each side: see below. */
 export interface OrderFacts {

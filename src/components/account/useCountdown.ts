@@ -1,6 +1,6 @@
 import { onScopeDispose, ref } from 'vue'
 
-export const COUNTDOWN_SECONDS = 60
+const COUNTDOWN_SECONDS = 60
 
 /** Seconds until another code may be asked for; counts down once a second to 0. */
 export function useCountdown(seconds = COUNTDOWN_SECONDS) {

@@ -1,2 +1,2 @@
 export { default as AppIcon } from './AppIcon.vue'
-export { GLYPHS, type GlyphName } from './glyphs'
+export { type GlyphName } from './glyphs'

@@ -1,5 +1,2 @@
-export { default as ManagerHeader } from './ManagerHeader.vue'
-export { default as ScoreCard } from './ScoreCard.vue'
-export { default as CommentList } from './CommentList.vue'
 export { default as ManagerDetailTop } from './ManagerDetailTop.vue'
-export { useManagerDetail, COMMENT_PAGE_SIZE, type CommentPages } from './useManagerDetail'
+export { useManagerDetail, type CommentPages } from './useManagerDetail'

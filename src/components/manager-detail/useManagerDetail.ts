@@ -13,7 +13,7 @@ import {
 import { onLoad } from '@/shell/page'
 
 /** Comments asked for per page. */
-export const COMMENT_PAGE_SIZE = 5
+const COMMENT_PAGE_SIZE = 5
 
 /** A manager's comments as the paged list holds them. */
 export type CommentPages = ReturnType<typeof usePagedList<CommentRow>>

@@ -55,7 +55,7 @@ export function emptyImage(type: string, image?: string): string {
 /** The given text, else the type's text; '' for a type without one. */
 export function emptyDescription(type: string, text?: string): string {
   if (text) return text
-  return Object.hasOwn(EMPTY_TEXTS, type) ? EMPTY_TEXTS[type] : ''
+  return Object.hasOwn(EMPTY_TEXTS, type) ? (EMPTY_TEXTS[type] ?? '') : ''
 }
 
 /**

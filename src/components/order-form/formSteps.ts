@@ -1,5 +1,5 @@
 // One module for the steps every order form shares, so the screens load them as one piece.
-import { platform } from '@/platform'
+import { platform, type AppEvents } from '@/platform'
 
 /** What a Vant field exposes for its focus. */
 export interface Focusable {
@@ -7,7 +7,7 @@ export interface Focusable {
   blur(): void
 }
 
-export const REFOCUS_MS = 100
+const REFOCUS_MS = 100
 
 /**
  * Puts the focus back into a field: dropped and set again a moment later, so a phone whose
@@ -20,10 +20,10 @@ export function refocus(field: Focusable | null | undefined): void {
 }
 
 /** How long the success toast stands before the screen goes back. */
-export const BACK_AFTER_MS = 2000
+const BACK_AFTER_MS = 2000
 
 /** After an order form was accepted: the toast, the order tab told, and back a moment later. */
-export function succeeded(title: string, orderId: unknown): void {
+export function succeeded(title: string, orderId: AppEvents['orderUpdate']['orderId']): void {
   const { ui, events, nav } = platform()
   ui.toast({ title, icon: 'success', duration: 1500 })
   events.emit('orderUpdate', { orderId })

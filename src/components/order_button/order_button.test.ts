@@ -26,8 +26,10 @@ const makeOrder = (fields: Record<string, unknown> = {}): Order =>
     })!,
   ) as Order
 
+// The parent's part: it applies the change the bar reports.
 async function bar(order: Order, ishide = false) {
-  const page = await mountPage(OrderButton, { props: { order, ishide } })
+  const onChange = (fields: Partial<Order>) => Object.assign(order, fields)
+  const page = await mountPage(OrderButton, { props: { order, ishide, onChange } })
   const texts = () => page.wrapper.findAll('button').map((b) => b.text())
   const tap = async (text: string) => {
     const button = page.wrapper.findAll('button').find((b) => b.text() === text)
@@ -51,7 +53,7 @@ describe('order_button actions', () => {
     const { texts, tap } = await bar(order)
     expect(texts()).toEqual(['联系达人', '申请退款', '开始入住'])
     await tap('开始入住')
-    expect(fake().requestsTo('/orderbase/checkIn')[0].query).toEqual({ orderId: '7' })
+    expect(fake().requestsTo('/orderbase/checkIn')[0]!.query).toEqual({ orderId: '7' })
     expect(toast()).toEqual(['成功', 'success', 2000])
     expect(order.OrderStatus).toBe(5)
     expect(texts()).toEqual(['联系达人', '申请退款', '完成服务'])
@@ -111,7 +113,7 @@ describe('order_button actions', () => {
 
     fake().modalAnswers.push(CONFIRM)
     await tap(text)
-    expect(fake().requestsTo(path)[0].query).toEqual({ orderId: '7' })
+    expect(fake().requestsTo(path)[0]!.query).toEqual({ orderId: '7' })
     expect(order).toMatchObject(after)
     expect(toast()).toEqual(['成功', 'success', 2000])
 
@@ -183,7 +185,7 @@ describe('order_button actions', () => {
     fake().onApi('POST', '/orderbase/payOrder', 1, 'order_id=7&sign=ab')
     const { tap } = await bar(makeOrder({ OrderStatus: 4 }))
     await tap('付款')
-    expect(fake().requestsTo('/orderbase/payOrder')[0].body).toEqual({
+    expect(fake().requestsTo('/orderbase/payOrder')[0]!.body).toEqual({
       orderId: 7,
       PaymentMethod: 6,
     })

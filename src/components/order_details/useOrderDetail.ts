@@ -9,10 +9,10 @@ import {
   parseOrders,
   prepareDetailOrder,
   type DetailOrder,
+  type Order,
   type OrderServices,
 } from '@/common/records/orders'
 
-export const ORDER_UPDATE = 'orderUpdate'
 const PULL_DOWN_CLOSE_MS = 1000
 
 /** One order on its detail screen: loaded on every show and pull-down. */
@@ -40,7 +40,7 @@ export function useOrderDetail() {
     if (!raw) return
     services.value = orderServices(raw)
     card.value = detailDemandCard(raw)
-    // Reactive: the bar changes it in place.
+    // Reactive: the bar's changes land in it.
     order.value = reactive(prepareDetailOrder(raw)) as DetailOrder
   }
 
@@ -54,8 +54,13 @@ export function useOrderDetail() {
   })
   // The order tab refreshes this order's state from the server.
   onBackPress(() => {
-    if (order.value) platform().events.emit(ORDER_UPDATE, { orderId: order.value.Id })
+    if (order.value) platform().events.emit('orderUpdate', { orderId: order.value.Id })
   })
 
-  return { order, services, card, loading }
+  /** The action bar's change, kept until the next load. */
+  function change(fields: Partial<Order>) {
+    if (order.value) Object.assign(order.value, fields)
+  }
+
+  return { order, services, card, loading, change }
 }

@@ -65,7 +65,7 @@ describe('refund progress', () => {
     ['', '达人已拒绝您的退款申请'],
     ['房间已入住', '拒绝原因：房间已入住'],
   ])('a refusal with reason %j reads %s', (RejectReason, desc) => {
-    expect(refundProgress(refund(2, { RejectReason })).steps[1].desc).toBe(desc)
+    expect(refundProgress(refund(2, { RejectReason })).steps[1]!.desc).toBe(desc)
   })
 
   it.each([[null], [''], [{}], ['not json'], [[]]])('%j is no refund record', (data) => {

@@ -44,8 +44,8 @@ async function fillPanel(name: string, brand: string, quantity: string) {
     ['请输入商品品牌', brand],
     ['请输入数量', quantity],
   ]) {
-    const input = field(placeholder)
-    input.value = value
+    const input = field(placeholder!)
+    input.value = value!
     input.dispatchEvent(new Event('input'))
   }
   await nextTick()
@@ -105,7 +105,7 @@ describe('RequirementCheckbox', () => {
     ])('refuses %s with its message under the field', async (_case, typed, message) => {
       const { block } = await mountBlock()
       await tag(block, '更多需求').trigger('click')
-      await fillPanel(typed[0], typed[1], typed[2])
+      await fillPanel(typed[0]!, typed[1]!, typed[2]!)
       panelButton('确定').click()
       await flushPromises()
       expect(document.body.querySelector('.more-panel')?.textContent).toContain(message)
@@ -129,7 +129,7 @@ describe('RequirementCheckbox', () => {
       const { block } = await mountBlock()
       await addExtra(block, '矿泉水', '农夫山泉', '2')
       await addExtra(block, '拖鞋', '', '4')
-      await block.findAll('.extra-row__remove')[0].trigger('click')
+      await block.findAll('.extra-row__remove')[0]!.trigger('click')
       expect(last(block)).toEqual({
         moreRequirementsArr: [{ value: 4, label: '拖鞋  数量:4' }],
         requirementsChecked: [4],

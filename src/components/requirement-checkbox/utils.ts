@@ -1,4 +1,4 @@
-import type { RequirementEntry } from '@/common/records/sourcing'
+import type { RequirementEntry } from '@/common/records/requirements'
 
 /** What the block reports with `update-value`. */
 export interface RequirementValue {

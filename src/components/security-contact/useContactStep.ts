@@ -8,7 +8,7 @@ import {
   sendContactCode,
   type ContactChannel,
 } from '@/common/api/security'
-import { useCountdown } from '@/components/account/useCountdown'
+import { useCountdown } from '@/components/account'
 
 /** Every toast of the contact screens stays this long. */
 export const CONTACT_TOAST_MS = 2000

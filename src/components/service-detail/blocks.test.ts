@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { fake } from '@/test/setup'
 import { mountPage } from '@/test/mountPage'
-import HotelDetails from '@/components/hotel_details/hotel_details.vue'
-import EatDetails from '@/components/eat_details/eat_details.vue'
-import HotelImageText from '@/components/hotel_image_text/hotel_image_text.vue'
-import PlayImageText from '@/components/play_image_text/play_image_text.vue'
-import EatImageText from '@/components/eat_image_text/eat_image_text.vue'
+import { HotelDetails } from '@/components/hotel_details'
+import { EatDetails } from '@/components/eat_details'
+import { HotelImageText } from '@/components/hotel_image_text'
+import { PlayImageText } from '@/components/play_image_text'
+import { EatImageText } from '@/components/eat_image_text'
 
 const IMG = '/img/Manager/'
 const rows = (n: number) =>
@@ -50,7 +50,7 @@ describe('full-detail blocks', () => {
       '1张1.8米双人床 | 30㎡ | 有窗 | 禁烟',
     )
     expect(wrapper.find('[data-test="hotel-part"]').isVisible()).toBe(false)
-    await wrapper.findAll('[role="tab"]')[1].trigger('click')
+    await wrapper.findAll('[role="tab"]')[1]!.trigger('click')
     await settle()
     expect(wrapper.find('[data-test="hotel-part"]').isVisible()).toBe(true)
   })
@@ -59,7 +59,7 @@ describe('full-detail blocks', () => {
     const { wrapper } = await mountPage(HotelDetails, {
       props: { hotel: { ...hotel, PicList: hotel.PicList.map((Url) => ({ Url })) } },
     })
-    await wrapper.findAll('[data-test="carousel-picture"]')[1].trigger('click')
+    await wrapper.findAll('[data-test="carousel-picture"]')[1]!.trigger('click')
     expect(fake().previews).toEqual([{ urls: hotel.PicList, current: 1 }])
   })
 

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { storedDemand } from '@/common/records/sourcing'
+import { storedDemand } from '@/common/records/demandForm'
 import { onShown } from '@/shell/page'
 
 /**

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import { throttle } from '@/common/js/util'
-import { placeOfTip, type Place } from '@/common/records/sourcing'
+import { placeOfTip, type Place } from '@/common/records/place'
 import { optionalNum, optionalText, text } from '@/common/loose'
 
 const POI_ROUTE = '/pages/index/poi'

@@ -4,8 +4,8 @@ import {
   requirementsText,
   splitRequirements,
   type RequirementEntry,
-} from '@/common/records/sourcing'
-import type { RequirementValue } from '@/components/requirement-checkbox/utils'
+} from '@/common/records/requirements'
+import type { RequirementValue } from '@/components/requirement-checkbox'
 
 /**
  * The requirements a form holds for its requirement block: some of the form's fixed ones and

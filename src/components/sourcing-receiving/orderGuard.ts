@@ -1,20 +1,12 @@
-import { ref, type InjectionKey, type Ref } from 'vue'
-import { useSubmit } from '@/common/submit'
+import type { InjectionKey } from 'vue'
+import { useKeyedSubmit } from '@/common/submit'
 
 /**
  * One order-and-pay action at a time on an offer screen, across every manager's block: a second
- * order created while the first is being paid would be left unpaid.
+ * order created while the first is being paid would be left unpaid. The key is the offer's id.
  */
-export interface OrderGuard {
-  submit: ReturnType<typeof useSubmit>['submit']
-  busy: Ref<boolean>
-  /** The offer being ordered, while one is. */
-  offerId: Ref<number | null>
-}
+export type OrderGuard = ReturnType<typeof useKeyedSubmit<number>>
 
 export const ORDER_GUARD: InjectionKey<OrderGuard> = Symbol('order guard')
 
-export function useOrderGuard(): OrderGuard {
-  const { busy, submit } = useSubmit()
-  return { busy, submit, offerId: ref(null) }
-}
+export const useOrderGuard = (): OrderGuard => useKeyedSubmit<number>()

@@ -86,7 +86,7 @@ describe('home screen', () => {
       await mountHome()
       expect(fake().loadingHistory).toEqual(['定位中...'])
       expect(fake().loading).toBeNull()
-      expect(fake().requestsTo(CITY)[0].query).toEqual({ lon: '117', lat: '36.65' })
+      expect(fake().requestsTo(CITY)[0]!.query).toEqual({ lon: '117', lat: '36.65' })
       expect(fake().store.get('curCity')).toBe('济南')
       expect(fake().store.get('lat')).toBe(36.65)
       expect(fake().store.get('lon')).toBe(117)
@@ -223,7 +223,7 @@ describe('home screen', () => {
       fake().store.set('sourcing_type', 3)
       const { wrapper, ctx, settle } = await mountHome()
       vi.advanceTimersByTime(500)
-      await wrapper.findAll('.category')[0].trigger('click')
+      await wrapper.findAll('.category')[0]!.trigger('click')
       ctx.hide()
       ctx.show()
       await settle()
@@ -260,7 +260,7 @@ describe('home screen', () => {
       const { wrapper } = await mountHome()
       const items = wrapper.findAll('.category')
       expect(items.map((i) => i.text())).toEqual(['Nestora', 'Rovanta', 'Tablira'])
-      expect(items[0].classes()).toContain('category--selected')
+      expect(items[0]!.classes()).toContain('category--selected')
       expect(items.map((i) => i.find('img').attributes('src'))).toEqual([
         '/static/homepage/nestora-checked.png',
         '/static/homepage/rovanta.png',
@@ -276,20 +276,20 @@ describe('home screen', () => {
     it('switching shows only the chosen form and discards what was typed', async () => {
       const { wrapper } = await mountHome()
       await wrapper.find('.form-stub input').setValue('泉城广场')
-      await wrapper.findAll('.category')[2].trigger('click')
+      await wrapper.findAll('.category')[2]!.trigger('click')
       expect(wrapper.findAll('.form-stub')).toHaveLength(1)
       expect(formShown(wrapper)).toBe('eat')
       expect(wrapper.find('.home-banner').attributes('src')).toBe(
         '/static/homepage/tablira-banner.png',
       )
-      await wrapper.findAll('.category')[0].trigger('click')
+      await wrapper.findAll('.category')[0]!.trigger('click')
       expect((wrapper.find('.form-stub input').element as HTMLInputElement).value).toBe('')
     })
 
     it('tapping the selected category keeps its form as it is', async () => {
       const { wrapper } = await mountHome()
       await wrapper.find('.form-stub input').setValue('泉城广场')
-      await wrapper.findAll('.category')[0].trigger('click')
+      await wrapper.findAll('.category')[0]!.trigger('click')
       expect((wrapper.find('.form-stub input').element as HTMLInputElement).value).toBe('泉城广场')
     })
 
@@ -301,7 +301,7 @@ describe('home screen', () => {
         { Id: 2, ItemName: '用车', ChildrenList: [child(21, false), child(22, true)] },
       ])
       const { wrapper } = await mountHome()
-      await wrapper.findAll('.category')[1].trigger('click')
+      await wrapper.findAll('.category')[1]!.trigger('click')
       const props = JSON.parse(wrapper.find('.form-props').text())
       expect(props.itemL.map((g: { ItemName: string }) => g.ItemName)).toEqual(['导游', '用车'])
       expect(props.childrenL.map((c: { Id: number }) => c.Id)).toEqual([11, 12, 21, 22])
@@ -311,7 +311,7 @@ describe('home screen', () => {
     it('gives the play form empty lists when the items have not come', async () => {
       fake().on('GET', ITEMS, { status: 503, body: '' })
       const { wrapper } = await mountHome()
-      await wrapper.findAll('.category')[1].trigger('click')
+      await wrapper.findAll('.category')[1]!.trigger('click')
       expect(JSON.parse(wrapper.find('.form-props').text())).toEqual({
         itemL: [],
         childrenL: [],

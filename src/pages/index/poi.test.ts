@@ -48,10 +48,14 @@ describe('poi', () => {
       const { wrapper } = await mountPage(Poi)
       await typeText(wrapper, '趵突泉 公园')
       const [req] = fake().requestsTo(TIPS_PATH)
-      expect(req.query).toEqual({ key: settings.amapKey, keywords: '趵突泉 公园', datatype: 'all' })
-      expect(req.method).toBe('GET')
-      expect(req.url.startsWith(settings.amapBase + '/v3/assistant/inputtips?')).toBe(true)
-      expect(JSON.stringify(req.headers ?? {})).not.toContain('secret-token')
+      expect(req!.query).toEqual({
+        key: settings.amapKey,
+        keywords: '趵突泉 公园',
+        datatype: 'all',
+      })
+      expect(req!.method).toBe('GET')
+      expect(req!.url.startsWith(settings.amapBase + '/v3/assistant/inputtips?')).toBe(true)
+      expect(JSON.stringify(req!.headers ?? {})).not.toContain('secret-token')
       expect(rows(wrapper)).toEqual(['山东省济南市历下区,趵突泉公园'])
     })
 
@@ -135,7 +139,7 @@ describe('poi', () => {
         TIPS_PATH,
         (req: RecordedRequest) =>
           new Promise((resolve) =>
-            pending.set(req.query.keywords, (tips) => resolve({ body: { status: '1', tips } })),
+            pending.set(req.query.keywords!, (tips) => resolve({ body: { status: '1', tips } })),
           ),
       )
       const { wrapper } = await mountPage(Poi)
@@ -154,8 +158,8 @@ describe('poi', () => {
       answerTips([BAOTU, DAMING])
       const { wrapper } = await mountPage(Poi)
       await typeText(wrapper, '济南')
-      await wrapper.findAll('.poi__row')[1].trigger('click')
-      await wrapper.findAll('.poi__row')[0].trigger('click')
+      await wrapper.findAll('.poi__row')[1]!.trigger('click')
+      await wrapper.findAll('.poi__row')[0]!.trigger('click')
       expect(fake().store.get('tip')).toEqual(DAMING)
       expect(fake().navCalls).toEqual([{ op: 'navigateBack', delta: 1 }])
     })

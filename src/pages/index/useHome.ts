@@ -6,7 +6,7 @@ import { CATEGORIES, FIRST_CATEGORY, categoryOf } from '@/common/categories'
 import { getDistance, refreshRedDot } from '@/common/js/helpers'
 import { getCityByCoordinates } from '@/common/api/city'
 import { getPlayItemsList } from '@/common/api/sourcing'
-import { parsePlayCatalogue, type PlayItem, type PlayItemGroup } from '@/common/records/sourcing'
+import { parsePlayCatalogue, type PlayItem, type PlayItemGroup } from '@/common/records/playItems'
 import { cityWithoutSuffix } from '@/common/rules/city'
 
 /** Where the city falls back to whenever it cannot be found. */

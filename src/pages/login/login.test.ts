@@ -43,7 +43,7 @@ describe('login screen', () => {
     await screen.agree()
     await screen.fill({ [ACCOUNT]: 'zhang san', [PASSWORD]: 'Secret2026' })
     await screen.press('登录')
-    expect(fake().requestsTo('/Login/loginNew')[0].body).toEqual({
+    expect(fake().requestsTo('/Login/loginNew')[0]!.body).toEqual({
       userName: 'zhang san',
       pwd: 'Secret2026',
       appUUID: 'dev-1',
@@ -96,7 +96,7 @@ describe('login screen', () => {
     await screen.press('登录')
     const uuid = fake().store.get('uuid')
     expect(uuid).toMatch(/^\d{13}[0-9a-z]{1,16}$/)
-    expect(fake().requestsTo('/Login/loginNew')[0].body).toMatchObject({ appUUID: uuid })
+    expect(fake().requestsTo('/Login/loginNew')[0]!.body).toMatchObject({ appUUID: uuid })
   })
 
   it('shows the heading, the register line, the links and the password hidden', async () => {

@@ -131,7 +131,7 @@ describe('registration screen', () => {
         await screen.agree()
         await screen.fill({ [ACCOUNT]: account, [CODE]: '123456' })
         await screen.press('下一步')
-        expect(fake().requestsTo('/Login/registerNew')[0].body).toEqual({
+        expect(fake().requestsTo('/Login/registerNew')[0]!.body).toEqual({
           ...field,
           code: '123456',
           appUUID: 'dev-1',

@@ -181,7 +181,7 @@ describe('password-reset screen', () => {
         const screen = await atStep2(account)
         await screen.fill({ 请输入密码: 'Abcdefg1', 确认密码: 'Abcdefg1' })
         await screen.press('保存')
-        expect(fake().requestsTo('/user/resetPassword')[0].body).toEqual({
+        expect(fake().requestsTo('/user/resetPassword')[0]!.body).toEqual({
           Account: account,
           Password: 'Abcdefg1',
           Type: type,
@@ -206,7 +206,7 @@ describe('password-reset screen', () => {
         expect(screen.input(p).element.value).toBe(long.slice(0, 20))
       }
       await screen.press('保存')
-      expect(fake().requestsTo('/user/resetPassword')[0].body).toMatchObject({
+      expect(fake().requestsTo('/user/resetPassword')[0]!.body).toMatchObject({
         Password: long.slice(0, 20),
       })
     })

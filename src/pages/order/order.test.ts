@@ -89,7 +89,7 @@ describe('order tab', () => {
 
   it('25 orders come in three pages; the end shows on the reach after the last', async () => {
     const pages = [rows(1, 10), rows(11, 10), rows(21, 5)]
-    fake().on('GET', LIST, (req) => pageAnswer(pages[Number(req.query.CurrentPage) - 1], 25))
+    fake().on('GET', LIST, (req) => pageAnswer(pages[Number(req.query.CurrentPage) - 1]!, 25))
     const { wrapper, ctx, settle } = await mountPage(order, { route: 'pages/order/order' })
     expect(footer(wrapper)).toBe('查看更多')
     for (const expected of [20, 25]) {
@@ -114,7 +114,7 @@ describe('order tab', () => {
       req.query.OrderStatus === '0' ? pageAnswer([row(2)], 1) : first.answer,
     )
     const { wrapper, settle } = await mountPage(order, { route: 'pages/order/order' })
-    await wrapper.findAll('.order__tab')[1].trigger('click')
+    await wrapper.findAll('.order__tab')[1]!.trigger('click')
     await settle()
     first.release(pageAnswer([row(1)], 1))
     await settle()

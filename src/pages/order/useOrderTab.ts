@@ -1,5 +1,5 @@
 import { onBeforeUnmount, reactive, ref } from 'vue'
-import { platform } from '@/platform'
+import { platform, type AppEvents } from '@/platform'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow } from '@/shell/page'
 import { getOrderList } from '@/common/api/order'
 import { OrderStatus } from '@/common/codes'
@@ -15,8 +15,7 @@ export const TABS: readonly { text: string; status?: OrderStatus }[] = [
   { text: '服务中', status: OrderStatus.服务中 },
   { text: '已完成', status: OrderStatus.已完成 },
 ]
-export const PAGE_SIZE = 10
-export const ORDER_UPDATE = 'orderUpdate'
+const PAGE_SIZE = 10
 const PULL_DOWN_CLOSE_MS = 1000
 
 export function useOrderTab() {
@@ -26,7 +25,7 @@ export function useOrderTab() {
 
   const list = usePagedList<Order>(
     async (page) => {
-      const status = TABS[current.value].status
+      const status = TABS[current.value]?.status
       const res = await getOrderList({
         ...(status === undefined ? {} : { OrderStatus: status }),
         PastPage: 0,
@@ -68,8 +67,9 @@ export function useOrderTab() {
   }
 
   /** Copies one order's state from the server into the held copies of it. */
-  async function refreshOne(event: unknown) {
-    const id = optionalNum((event as { orderId?: unknown } | undefined)?.orderId)
+  async function refreshOne(event: AppEvents['orderUpdate']) {
+    // A screen's query text or a form's number: either names the order.
+    const id = optionalNum(event.orderId)
     if (id === undefined) return
     let res
     try {
@@ -86,9 +86,9 @@ export function useOrderTab() {
     }
   }
 
-  const onUpdate = (event: unknown) => void refreshOne(event)
-  platform().events.on(ORDER_UPDATE, onUpdate)
-  onBeforeUnmount(() => platform().events.off(ORDER_UPDATE, onUpdate))
+  const onUpdate = (event: AppEvents['orderUpdate']) => void refreshOne(event)
+  platform().events.on('orderUpdate', onUpdate)
+  onBeforeUnmount(() => platform().events.off('orderUpdate', onUpdate))
 
   onLoad((query) => {
     const active = Number(query.active)

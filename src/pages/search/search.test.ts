@@ -76,7 +76,7 @@ describe('manager search', () => {
           PageSize: '10',
         },
       ])
-      expect(fake().requestsTo(DIC)[0].query).toEqual({ typeCode: 'city' })
+      expect(fake().requestsTo(DIC)[0]!.query).toEqual({ typeCode: 'city' })
     })
 
     it.each([

@@ -5,7 +5,7 @@ import { getCityDicList } from '@/common/api/city'
 import { CATEGORIES, FIRST_CATEGORY, categoryOf } from '@/common/categories'
 import { cityWithSuffix, cityWithoutSuffix } from '@/common/rules/city'
 import { MANAGER_LEVELS } from '@/common/rules/managerLevel'
-import { useManagerPages } from '@/components/manager-card/useManagerPages'
+import { useManagerPages } from '@/components/manager-card'
 
 type FilterKey = 'city' | 'score' | 'level' | 'category'
 

@@ -102,7 +102,7 @@ describe('demand tab', () => {
     fake().on('GET', LIST, () => first.answer)
     const { wrapper, settle } = await mountPage(sourcing, { route: 'pages/sourcing/sourcing' })
     fake().on('GET', LIST, pageAnswer([demand(50, { SourcingStatus: -1 })]))
-    await wrapper.findAll('.sourcing__tab')[2].trigger('click')
+    await wrapper.findAll('.sourcing__tab')[2]!.trigger('click')
     await settle()
     first.release(pageAnswer(demands(1, 3)))
     await settle()

@@ -13,7 +13,7 @@ import { refreshRedDot } from '@/common/js/helpers'
 import { HOME_ROUTE } from '@/common/js/util'
 
 export const TABS = ['定向需求', '已发布', '已取消'] as const
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 const PULL_DOWN_CLOSE_MS = 1000
 
 export function useSourcing() {

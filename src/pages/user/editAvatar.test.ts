@@ -85,8 +85,8 @@ describe('the avatar screen', () => {
     fake().onApi('POST', MODIFY, 1)
     await pickAndCrop(page)
     const [upload] = fake().requestsTo(UPLOAD)
-    expect(upload.headers).toMatchObject({ Authorization: 'Bearer tok' })
-    expect(upload.body).toMatchObject({ name: 'user', isCompress: 'true', file: { size: 4 } })
+    expect(upload!.headers).toMatchObject({ Authorization: 'Bearer tok' })
+    expect(upload!.body).toMatchObject({ name: 'user', isCompress: 'true', file: { size: 4 } })
     expect(bodiesTo(MODIFY)).toEqual([{ NickName: '旅行者', PhotoPath: 'user/2026/new.jpg' }])
     expect(fake().toasts).toEqual([
       { title: '修改成功', icon: 'none', duration: 1500, mask: false },

@@ -28,7 +28,7 @@ async function open(email?: string) {
     button,
     sendButtons,
     async type(index: number, code: string) {
-      await codeInputs()[index].setValue(code)
+      await codeInputs()[index]!.setValue(code)
     },
     async newEmail(value: string) {
       await w.find('input[placeholder="请输入邮箱"]').setValue(value)
@@ -55,19 +55,19 @@ describe('e-mail screen', () => {
       const s = await open(email)
       expect(s.labels()).toEqual(['新邮箱:', '验证码:'])
       await s.newEmail(NEW)
-      await s.tap(s.sendButtons()[0])
-      expect(fake().requestsTo('/EmailCode/Send')[0].query).toEqual({
+      await s.tap(s.sendButtons()[0]!)
+      expect(fake().requestsTo('/EmailCode/Send')[0]!.query).toEqual({
         email: NEW,
         isSettle: 'false',
       })
       await s.type(0, '123456')
       await s.tap(s.button('保存'))
-      expect(fake().requestsTo('/EmailCode/Check')[0].body).toEqual({
+      expect(fake().requestsTo('/EmailCode/Check')[0]!.body).toEqual({
         smsId: 'n1',
         email: NEW,
         code: '123456',
       })
-      expect(fake().requestsTo('/manager/SaveSecurityEmailForSet')[0].query).toEqual({
+      expect(fake().requestsTo('/manager/SaveSecurityEmailForSet')[0]!.query).toEqual({
         smsId: 'n1',
       })
       expect(s.toasts()).toEqual([
@@ -84,8 +84,8 @@ describe('e-mail screen', () => {
     fake().onApi('GET', '/manager/SaveSecurityEmailForEdit', 0, null, '验证已失效')
     const s = await open(CURRENT)
     expect(s.labels()).toEqual(['当前邮箱:', '验证码:'])
-    await s.tap(s.sendButtons()[0])
-    expect(fake().requestsTo('/EmailCode/Send')[0].query.email).toBe(CURRENT)
+    await s.tap(s.sendButtons()[0]!)
+    expect(fake().requestsTo('/EmailCode/Send')[0]!.query.email).toBe(CURRENT)
 
     // Longer codes are typed but keep the button off.
     await s.type(0, '1234567')
@@ -100,10 +100,10 @@ describe('e-mail screen', () => {
     await s.tap(s.button('下一步'))
     expect(s.labels()).toEqual(['新邮箱:', '验证码:'])
     await s.newEmail(NEW)
-    await s.tap(s.sendButtons()[0])
+    await s.tap(s.sendButtons()[0]!)
     await s.type(0, '654321')
     await s.tap(s.button('保存'))
-    expect(fake().requestsTo('/manager/SaveSecurityEmailForEdit')[0].query).toEqual({
+    expect(fake().requestsTo('/manager/SaveSecurityEmailForEdit')[0]!.query).toEqual({
       smsId: 'o1',
       smsId2: 'n1',
     })
@@ -124,7 +124,7 @@ describe('e-mail screen', () => {
     fake().requests.length = 0
     fake().toasts.length = 0
     await s.newEmail(email)
-    await s.tap(s.sendButtons()[0])
+    await s.tap(s.sendButtons()[0]!)
     expect(s.toasts()).toEqual([[text, icon, 2000]])
     expect(fake().requests).toEqual([])
   })
@@ -143,11 +143,11 @@ describe('e-mail screen', () => {
     if (step > 1) {
       await s.tap(s.button('下一步'))
       await s.newEmail(NEW)
-      await s.tap(s.sendButtons()[0])
+      await s.tap(s.sendButtons()[0]!)
       await s.type(0, '654321')
     }
     fake().toasts.length = 0
-    await s.tap(step === 0 ? s.sendButtons()[0] : s.button(step === 1 ? '下一步' : '保存'))
+    await s.tap(step === 0 ? s.sendButtons()[0]! : s.button(step === 1 ? '下一步' : '保存'))
     expect(s.toasts()).toEqual([['网络不给力，请稍后再试', 'none', 2000]])
     expect(fake().navCalls).toEqual([])
   })
@@ -155,9 +155,9 @@ describe('e-mail screen', () => {
   it('shows a refused send as failed and keeps the button ready', async () => {
     fake().onApi('GET', '/EmailCode/Send', 0, null, '发送过于频繁')
     const s = await open(CURRENT)
-    await s.tap(s.sendButtons()[0])
+    await s.tap(s.sendButtons()[0]!)
     expect(s.toasts()).toEqual([['发送失败', 'error', 2000]])
-    expect(s.sendButtons()[0].text()).toBe('发送验证码')
+    expect(s.sendButtons()[0]!.text()).toBe('发送验证码')
   })
 
   it.each([
@@ -174,14 +174,14 @@ describe('e-mail screen', () => {
       await s.tap(s.button('下一步'))
       await s.newEmail(NEW)
     }
-    await s.tap(s.sendButtons()[0])
-    expect(s.sendButtons()[0].text()).toBe('60')
-    expect(s.sendButtons()[0].element.disabled).toBe(true)
+    await s.tap(s.sendButtons()[0]!)
+    expect(s.sendButtons()[0]!.text()).toBe('60')
+    expect(s.sendButtons()[0]!.element.disabled).toBe(true)
     await vi.advanceTimersByTimeAsync(59_000)
-    expect(s.sendButtons()[0].text()).toBe('1')
+    expect(s.sendButtons()[0]!.text()).toBe('1')
     await vi.advanceTimersByTimeAsync(1_000)
-    expect(s.sendButtons()[0].text()).toBe('发送验证码')
-    await s.tap(s.sendButtons()[0])
+    expect(s.sendButtons()[0]!.text()).toBe('发送验证码')
+    await s.tap(s.sendButtons()[0]!)
     expect(fake().requestsTo('/EmailCode/Send')).toHaveLength(1)
     expect(
       fake()
@@ -193,7 +193,7 @@ describe('e-mail screen', () => {
     if (step === 'new') {
       await s.type(0, '123456')
       await s.tap(s.button('保存'))
-      expect(fake().requestsTo('/manager/SaveSecurityEmailForEdit')[0].query.smsId2).toBe('second')
+      expect(fake().requestsTo('/manager/SaveSecurityEmailForEdit')[0]!.query.smsId2).toBe('second')
     }
   })
 })

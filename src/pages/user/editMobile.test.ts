@@ -64,8 +64,8 @@ describe('mobile screen', () => {
     fakeTimers()
     const s = await open(CURRENT)
     await s.toNewStep()
-    expect(fake().requestsTo('/SMS/Send')[0].query).toEqual({ mobile: CURRENT, isSettle: 'false' })
-    expect(fake().requestsTo('/SMS/Check')[0].body).toEqual({
+    expect(fake().requestsTo('/SMS/Send')[0]!.query).toEqual({ mobile: CURRENT, isSettle: 'false' })
+    expect(fake().requestsTo('/SMS/Check')[0]!.body).toEqual({
       smsId: 'o1',
       mobile: CURRENT,
       code: '111111',
@@ -77,12 +77,12 @@ describe('mobile screen', () => {
     await s.code().setValue('222222')
     fake().onApi('GET', '/manager/SaveSecurityMobileForEdit', 1)
     await s.tap(s.button('保存'))
-    expect(fake().requestsTo('/SMS/Check')[1].body).toEqual({
+    expect(fake().requestsTo('/SMS/Check')[1]!.body).toEqual({
       smsId: 'n1',
       mobile: NEW,
       code: '222222',
     })
-    expect(fake().requestsTo('/manager/SaveSecurityMobileForEdit')[0].query).toEqual({
+    expect(fake().requestsTo('/manager/SaveSecurityMobileForEdit')[0]!.query).toEqual({
       smsId: 'o1',
       smsId2: 'n1',
     })
@@ -98,7 +98,7 @@ describe('mobile screen', () => {
     await s.toNewStep()
     await s.number().setValue('12')
     await s.tap(s.send())
-    expect(fake().requestsTo('/SMS/Send')[1].query.mobile).toBe('12')
+    expect(fake().requestsTo('/SMS/Send')[1]!.query.mobile).toBe('12')
   })
 
   it.each([

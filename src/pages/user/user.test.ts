@@ -98,7 +98,7 @@ describe('the user centre', () => {
     expect(fake().navCalls).toEqual(
       [0, 1, 2, 3, 4].map((n) => ({ op: 'reLaunch', url: `/pages/order/order?active=${n}` })),
     )
-    expect(wrapper.findAll('.user__order')[2].text()).toBe('已付款')
+    expect(wrapper.findAll('.user__order')[2]!.text()).toBe('已付款')
   })
 
   it('leads each row to its screen and dials customer service', async () => {

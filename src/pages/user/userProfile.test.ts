@@ -36,8 +36,8 @@ describe('the profile screen', () => {
     expect(wrapper.find('.user-profile__avatar').attributes('src')).toBe('/img/Manager/user/a.jpg')
     expect(nickRow(wrapper)).toBe('旅行者')
     const cells = wrapper.findAll('.van-cell')
-    await cells[1].trigger('click')
-    await cells[2].trigger('click')
+    await cells[1]!.trigger('click')
+    await cells[2]!.trigger('click')
     await wrapper.find('.user-profile__avatar-button').trigger('click')
     expect(fake().navCalls).toEqual([
       { op: 'navigateTo', url: '/pages/user/editMobile?mobile=13800138000' },

@@ -132,7 +132,7 @@ describe('eat sourcingForm', () => {
       await pickBegin(wrapper, '2026-05-02', '19:30')
       expect(valueOf(wrapper, '请选择开始时间')).toBe('2026-05-02 19:30')
       await publish(wrapper)
-      expect(bodies()[0].beginTime).toBe('2026-05-02 19:30')
+      expect(bodies()[0]!.beginTime).toBe('2026-05-02 19:30')
     })
 
     it('accepts 0 people and 0 tables', async () => {
@@ -155,7 +155,7 @@ describe('eat sourcingForm', () => {
         const input = document.body.querySelector<HTMLInputElement>(
           `[placeholder="${placeholder}"]`,
         )!
-        input.value = value
+        input.value = value!
         input.dispatchEvent(new Event('input'))
       }
       ;[...document.body.querySelectorAll<HTMLButtonElement>('.more-panel button')]
@@ -163,7 +163,7 @@ describe('eat sourcingForm', () => {
         .click()
       await flushPromises()
       await publish(wrapper)
-      expect(bodies()[0].Requirements).toBe(
+      expect(bodies()[0]!.Requirements).toBe(
         '[{"value":0,"label":"生日宴"},{"value":4,"label":"需要车接"},{"value":7,"label":"蛋糕  数量:1"}]',
       )
     })
@@ -172,7 +172,7 @@ describe('eat sourcingForm', () => {
       answer(1)
       const { wrapper } = await readyForm({ managerId: 42 })
       await publish(wrapper)
-      expect(bodies()[0].managerId).toBe(42)
+      expect(bodies()[0]!.managerId).toBe(42)
     })
   })
 

@@ -1,24 +1,21 @@
 import { computed, reactive, ref } from 'vue'
 import { msg } from '@/common/js/util'
 import { addEatSourcing } from '@/common/api/sourcing'
+import { EAT_REQUIREMENTS } from '@/common/records/requirements'
 import {
-  EAT_REQUIREMENTS,
   amountOf,
-  columnsText,
   isBlank,
-  minuteText,
   noAmount,
-  pickerBounds,
-  pickerColumns,
   typedAmount,
   withoutAbsent,
-} from '@/common/records/sourcing'
+} from '@/common/records/demandForm'
+import { columnsText, minuteText, pickerBounds, pickerColumns } from '@/common/pickerTime'
 import { text } from '@/common/loose'
 import { chinaClock } from '@/common/time'
-import { onDemandShown } from '@/components/sourcing-form/onDemandShown'
-import { lowerCasePlace, useDemandPlace } from '@/components/sourcing-form/useDemandPlace'
-import { useDemandPublish } from '@/components/sourcing-form/useDemandPublish'
-import { useRequirementState } from '@/components/sourcing-form/useRequirementState'
+import { onDemandShown } from '@/components/sourcing-form'
+import { lowerCasePlace, useDemandPlace } from '@/components/sourcing-form'
+import { useDemandPublish } from '@/components/sourcing-form'
+import { useRequirementState } from '@/components/sourcing-form'
 
 export interface EatSourcingFormProps {
   managerId?: number

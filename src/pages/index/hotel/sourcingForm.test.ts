@@ -50,7 +50,7 @@ async function addExtra(w: VueWrapper, name: string, brand: string, quantity: st
     ['请输入数量', quantity],
   ]) {
     const field = document.body.querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)!
-    field.value = value
+    field.value = value!
     field.dispatchEvent(new Event('input'))
   }
   const confirm = [...document.body.querySelectorAll<HTMLButtonElement>('.more-panel button')].find(
@@ -131,7 +131,7 @@ describe('hotel sourcingForm', () => {
       await tapTag(wrapper, '需要车位')
       await addExtra(wrapper, '矿泉水', '农夫山泉', '2')
       await publish(wrapper)
-      expect(bodies()[0].Requirements).toBe(
+      expect(bodies()[0]!.Requirements).toBe(
         '[{"value":0,"label":"需要车位"},{"value":1,"label":"需要早餐"},{"value":8,"label":"矿泉水 农夫山泉 数量:2"}]',
       )
     })
@@ -141,11 +141,11 @@ describe('hotel sourcingForm', () => {
       const { wrapper } = await readyForm()
       await wrapper.find('.levels').trigger('click')
       const boxes = wrapper.findAllComponents({ name: 'van-checkbox' })
-      await boxes[2].trigger('click')
-      await boxes[1].trigger('click')
+      await boxes[2]!.trigger('click')
+      await boxes[1]!.trigger('click')
       expect(wrapper.find('.levels__summary').text()).toBe('三星(钻),四星(钻)')
       await publish(wrapper)
-      expect(bodies()[0].HotelLevel).toBe(
+      expect(bodies()[0]!.HotelLevel).toBe(
         '[{"label":"三星(钻)","value":1},{"label":"四星(钻)","value":2}]',
       )
     })
@@ -329,7 +329,7 @@ describe('hotel sourcingForm', () => {
       await settle()
       expect(field.value).toBe('北京市东城区故宫博物院')
 
-      await wrapper.findAll('.extra-row__remove')[0].trigger('click')
+      await wrapper.findAll('.extra-row__remove')[0]!.trigger('click')
       await publish(wrapper)
       expect(bodies()[0]).toMatchObject({
         Destination: '北京市东城区',

@@ -3,25 +3,26 @@ import { msg } from '@/common/js/util'
 import { addHotelSourcing } from '@/common/api/sourcing'
 import {
   HOTEL_REQUIREMENTS,
-  countOf,
   levelSummary,
   levelsOf,
   levelsText,
-  noAmount,
   parseLevels,
-  pickerBounds,
-  pickerDate,
+  type LevelEntry,
+} from '@/common/records/requirements'
+import {
+  countOf,
+  noAmount,
   typedAmount,
   withoutAbsent,
   amountOf,
-  type LevelEntry,
-} from '@/common/records/sourcing'
+} from '@/common/records/demandForm'
+import { pickerBounds, pickerDate } from '@/common/pickerTime'
 import { num, optionalText, text } from '@/common/loose'
 import { DAY_MS, chinaClock, chinaMidnight, clockIso } from '@/common/time'
-import { onDemandShown } from '@/components/sourcing-form/onDemandShown'
-import { useDemandPlace } from '@/components/sourcing-form/useDemandPlace'
-import { useDemandPublish } from '@/components/sourcing-form/useDemandPublish'
-import { useRequirementState } from '@/components/sourcing-form/useRequirementState'
+import { onDemandShown } from '@/components/sourcing-form'
+import { useDemandPlace } from '@/components/sourcing-form'
+import { useDemandPublish } from '@/components/sourcing-form'
+import { useRequirementState } from '@/components/sourcing-form'
 
 export interface HotelSourcingFormProps {
   managerId?: number

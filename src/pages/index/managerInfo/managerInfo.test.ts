@@ -110,15 +110,15 @@ describe('manager detail screens', () => {
   it('asks for the manager of its category, then comments and hotels', async () => {
     scriptHotel()
     await openHotel()
-    expect(fake().requestsTo(MANAGER)[0].query).toEqual({ managerId: '7', managerType: '1' })
-    expect(fake().requestsTo(COMMENTS)[0].query).toEqual({
+    expect(fake().requestsTo(MANAGER)[0]!.query).toEqual({ managerId: '7', managerType: '1' })
+    expect(fake().requestsTo(COMMENTS)[0]!.query).toEqual({
       ManagerId: '7',
       ManagerType: '1',
       PastPage: '0',
       CurrentPage: '1',
       PageSize: '5',
     })
-    expect(fake().requestsTo(HOTELS)[0].query).toEqual({ id: '7' })
+    expect(fake().requestsTo(HOTELS)[0]!.query).toEqual({ id: '7' })
   })
 
   it('a refused manager leaves the screen empty and asks for nothing more', async () => {
@@ -204,9 +204,9 @@ describe('manager detail screens', () => {
     expect(wrapper.find('.comment-list__avatar').attributes('src')).toBe(`${IMG}u/1.jpg`)
     expect(wrapper.text()).toContain('2026-05-01')
     expect(wrapper.text()).toContain('4.25分')
-    await wrapper.findAll('[data-test="comment-picture"]')[1].trigger('click')
+    await wrapper.findAll('[data-test="comment-picture"]')[1]!.trigger('click')
     expect(fake().previews).toEqual([{ urls: [`${IMG}c/1.jpg`, `${IMG}c/2.jpg`], current: 1 }])
-    await wrapper.findAll('[data-test="comment-picture"]')[0].trigger('error')
+    await wrapper.findAll('[data-test="comment-picture"]')[0]!.trigger('error')
     await wrapper.vm.$nextTick()
     expect(wrapper.find('.comment-list__broken').text()).toBe('加载失败')
     expect(wrapper.findAll('[data-test="comment-picture"]')).toHaveLength(1)
@@ -310,8 +310,8 @@ describe('manager detail screens', () => {
     scriptComments(0)
     const { wrapper, settle } = await mountPage(playManagerInfo, { query: { managerId: '7' } })
     expect(fake().requestsTo(ITEMS)).toHaveLength(1)
-    expect(fake().requestsTo(MANAGER)[0].query.managerType).toBe('2')
-    expect(fake().requestsTo(PLAYS)[0].query).toEqual({ managerId: '7' })
+    expect(fake().requestsTo(MANAGER)[0]!.query.managerType).toBe('2')
+    expect(fake().requestsTo(PLAYS)[0]!.query).toEqual({ managerId: '7' })
     expect(wrapper.find('[data-test="level"]').text()).toBe('金牌达人')
     expect(wrapper.find('[data-test="total-score"]').text()).toBe('4.33')
     expect(wrapper.findAll('[data-test="bar"]').map((b) => b.text())).toEqual([
@@ -368,7 +368,7 @@ describe('manager detail screens', () => {
     ])
     scriptComments(0)
     const { wrapper, settle } = await mountPage(eatManagerInfo, { query: { managerId: '7' } })
-    expect(fake().requestsTo(BANQUETS)[0].body).toEqual({ userId: 70 })
+    expect(fake().requestsTo(BANQUETS)[0]!.body).toEqual({ userId: 70 })
     expect(wrapper.find('[data-test="total-score"]').text()).toBe('4.50')
     expect(wrapper.find('[data-test="level"]').text()).toBe('金牌达人')
     expect(wrapper.find('[data-test="stats"]').text()).toContain('已服务客户 9 位')

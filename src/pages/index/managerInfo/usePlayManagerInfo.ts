@@ -4,7 +4,7 @@ import { ServiceCategory } from '@/common/codes'
 import { getPlayListByManagerId } from '@/common/api/managerInfo'
 import { getPlayItemsList } from '@/common/api/sourcing'
 import { parseManagerPlays, type ManagerPlay } from '@/common/records/managerDetail'
-import { parsePlayCatalogue, type PlayItem, type PlayItemGroup } from '@/common/records/sourcing'
+import { parsePlayCatalogue, type PlayItem, type PlayItemGroup } from '@/common/records/playItems'
 import type { PlayRecord } from '@/common/records/services'
 import { useManagerDetail } from '@/components/manager-detail'
 

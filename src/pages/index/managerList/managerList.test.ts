@@ -50,7 +50,7 @@ describe('managerList', () => {
           ManagerType: '2',
         },
       ])
-      expect(fake().requestsTo(DIC)[0].query).toEqual({ typeCode: 'city' })
+      expect(fake().requestsTo(DIC)[0]!.query).toEqual({ typeCode: 'city' })
       expect(wrapper.find('.manager-list__title').text()).toBe('Rovanta')
     })
 
@@ -71,7 +71,7 @@ describe('managerList', () => {
       const { wrapper } = await mountList()
       expect(tagTexts(wrapper)).toEqual(['上海', '济南', '北京'])
       expect(activeTag(wrapper)).toEqual(['上海'])
-      expect(fake().requestsTo(LIST)[0].query.CityName).toBe('上海市')
+      expect(fake().requestsTo(LIST)[0]!.query.CityName).toBe('上海市')
     })
 
     it('shows the first three cities, none highlighted, for a city the dictionary lacks', async () => {
@@ -82,7 +82,7 @@ describe('managerList', () => {
       const { wrapper } = await mountList()
       expect(tagTexts(wrapper)).toEqual(['济南', '北京', '上海'])
       expect(activeTag(wrapper)).toEqual([])
-      expect(fake().requestsTo(LIST)[0].query.CityName).toBe('泰安市')
+      expect(fake().requestsTo(LIST)[0]!.query.CityName).toBe('泰安市')
       expect(names(wrapper)).toEqual(['达人5'])
     })
 
@@ -93,7 +93,7 @@ describe('managerList', () => {
         .on('GET', LIST, page(rows(1)))
       const { wrapper } = await mountList()
       expect(tagTexts(wrapper)).toEqual([])
-      expect(fake().requestsTo(LIST)[0].query.CityName).toBe('北京市')
+      expect(fake().requestsTo(LIST)[0]!.query.CityName).toBe('北京市')
       expect(names(wrapper)).toEqual(['达人1'])
     })
 
@@ -102,7 +102,7 @@ describe('managerList', () => {
         .on('GET', DIC, cities('济南', '北京', '上海'))
         .on('GET', LIST, page([]))
       await mountList()
-      expect(fake().requestsTo(LIST)[0].query.CityName).toBe('市')
+      expect(fake().requestsTo(LIST)[0]!.query.CityName).toBe('市')
     })
 
     it.each([
@@ -258,7 +258,7 @@ describe('managerList', () => {
       await footer(wrapper).find('button').trigger('click')
       await settle()
 
-      await wrapper.findAll('.city-tag')[1].trigger('click')
+      await wrapper.findAll('.city-tag')[1]!.trigger('click')
       await settle()
       const last = fake().requestsTo(LIST).at(-1)!.query
       expect(last).toMatchObject({ CityName: '北京市', CurrentPage: '1' })
@@ -275,7 +275,7 @@ describe('managerList', () => {
       )
       const { wrapper, settle } = await mountList()
 
-      await wrapper.findAll('.city-tag')[1].trigger('click')
+      await wrapper.findAll('.city-tag')[1]!.trigger('click')
       await settle()
       jinan.release(page(rows(1, 2)))
       await settle()
@@ -293,7 +293,7 @@ describe('managerList', () => {
       })
       const { wrapper, settle } = await mountList()
       await footer(wrapper).find('button').trigger('click')
-      await wrapper.findAll('.city-tag')[1].trigger('click')
+      await wrapper.findAll('.city-tag')[1]!.trigger('click')
       await settle()
       second.release(page(rows(5)))
       await settle()
@@ -307,7 +307,7 @@ describe('managerList', () => {
         .on('GET', DIC, cities('济南', '北京'))
         .on('GET', LIST, page(rows(1)))
       const { wrapper, settle } = await mountList()
-      await wrapper.findAll('.city-tag')[0].trigger('click')
+      await wrapper.findAll('.city-tag')[0]!.trigger('click')
       await settle()
       expect(fake().requestsTo(LIST)).toHaveLength(1)
     })

@@ -93,10 +93,10 @@ async function pickRange(w: VueWrapper, begin: [string, string], end: [string, s
   await w.find('.range').trigger('click')
   const dates = w.findAllComponents({ name: 'van-date-picker' })
   const times = w.findAllComponents({ name: 'van-time-picker' })
-  dates[0].vm.$emit('update:modelValue', begin[0].split('-'))
-  times[0].vm.$emit('update:modelValue', begin[1].split(':'))
-  dates[1].vm.$emit('update:modelValue', end[0].split('-'))
-  times[1].vm.$emit('update:modelValue', end[1].split(':'))
+  dates[0]!.vm.$emit('update:modelValue', begin[0].split('-'))
+  times[0]!.vm.$emit('update:modelValue', begin[1].split(':'))
+  dates[1]!.vm.$emit('update:modelValue', end[0].split('-'))
+  times[1]!.vm.$emit('update:modelValue', end[1].split(':'))
   w.findComponent({ name: 'van-picker-group' }).vm.$emit('confirm')
   await flushPromises()
 }
@@ -281,7 +281,7 @@ describe('play sourcingForm', () => {
       const { wrapper } = await mountForm({ ...HOLDER, ...extra })
       await fill(wrapper, READY)
       await publish(wrapper)
-      expect(bodies()[0].managerId).toBe(managerId)
+      expect(bodies()[0]!.managerId).toBe(managerId)
     })
   })
 
@@ -362,8 +362,8 @@ describe('play sourcingForm', () => {
       ])
       answer(1)
       await publish(wrapper)
-      expect(bodies()[1].items).toEqual(bodies()[0].items)
-      expect(bodies()[1].items).toHaveLength(2)
+      expect(bodies()[1]!.items).toEqual(bodies()[0]!.items)
+      expect(bodies()[1]!.items).toHaveLength(2)
     })
 
     it('tells of a lost answer', async () => {

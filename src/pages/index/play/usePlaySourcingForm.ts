@@ -2,27 +2,27 @@ import { computed, reactive, ref } from 'vue'
 import { msg } from '@/common/js/util'
 import { playCityName, type CityChoice } from '@/common/regions'
 import { addPlaySourcing, getPlayItemsList } from '@/common/api/sourcing'
+import { PLAY_REQUIREMENTS } from '@/common/records/requirements'
 import {
-  PLAY_REQUIREMENTS,
   amountOf,
-  columnsText,
   isBlank,
   noAmount,
-  parsePlayCatalogue,
-  parsePlayItems,
-  pickerBounds,
-  pickerColumns,
   typedAmount,
   withoutAbsent,
+} from '@/common/records/demandForm'
+import { columnsText, pickerBounds, pickerColumns } from '@/common/pickerTime'
+import {
+  parsePlayCatalogue,
+  parsePlayItems,
   type PlayItem,
   type PlayItemGroup,
-} from '@/common/records/sourcing'
+} from '@/common/records/playItems'
 import { num, text } from '@/common/loose'
 import { DAY_MS } from '@/common/time'
-import { onDemandShown } from '@/components/sourcing-form/onDemandShown'
-import { lowerCasePlace, useDemandPlace } from '@/components/sourcing-form/useDemandPlace'
-import { useDemandPublish } from '@/components/sourcing-form/useDemandPublish'
-import { useRequirementState } from '@/components/sourcing-form/useRequirementState'
+import { onDemandShown } from '@/components/sourcing-form'
+import { lowerCasePlace, useDemandPlace } from '@/components/sourcing-form'
+import { useDemandPublish } from '@/components/sourcing-form'
+import { useRequirementState } from '@/components/sourcing-form'
 
 export interface PlaySourcingFormProps {
   managerId?: number

@@ -52,7 +52,7 @@ const open = (screen: Component, name: string) =>
   })
 
 async function rate(page: MountedPage, field: string, stars: number) {
-  await page.wrapper.findAll(`[data-score="${field}"] .van-rate__item`)[stars - 1].trigger('click')
+  await page.wrapper.findAll(`[data-score="${field}"] .van-rate__item`)[stars - 1]!.trigger('click')
 }
 
 async function submit(page: MountedPage) {
@@ -104,7 +104,7 @@ describe.each(SCREENS)('$name comment screen', (c) => {
         PicUrlList: [],
       },
     ])
-    expect(Object.keys(bodiesTo(c.endpoint)[0])).toEqual([
+    expect(Object.keys(bodiesTo(c.endpoint)[0]!)).toEqual([
       'CommentContent',
       ...c.fields,
       'OrderId',
@@ -134,21 +134,21 @@ describe('comment pictures', () => {
     fake().on(
       'POST',
       UPLOAD,
-      (req) => answers[(req.body as { file: { name: string } }).file.name].answer,
+      (req) => answers[(req.body as { file: { name: string } }).file.name]!.answer,
     )
     fake().onApi('POST', '/commentEat/addComment', 1)
     const page = await ready()
     await pick(page, ['a.jpg', 'b.jpg', 'c.jpg'])
     expect(bodiesTo(UPLOAD).map((b) => b.name)).toEqual(Array(3).fill('comment_eat_App'))
-    answers['c.jpg'].release(stored('upload/c.jpg'))
-    answers['a.jpg'].release(stored('upload/a.jpg'))
-    answers['b.jpg'].release(stored('upload/b.jpg'))
+    answers['c.jpg']!.release(stored('upload/c.jpg'))
+    answers['a.jpg']!.release(stored('upload/a.jpg'))
+    answers['b.jpg']!.release(stored('upload/b.jpg'))
     await page.settle()
 
     // the second tile is b.jpg; only its entry goes
-    await page.wrapper.findAll('.van-uploader__preview-delete')[1].trigger('click')
+    await page.wrapper.findAll('.van-uploader__preview-delete')[1]!.trigger('click')
     await submit(page)
-    expect(bodiesTo('/commentEat/addComment')[0].PicUrlList).toEqual([
+    expect(bodiesTo('/commentEat/addComment')[0]!.PicUrlList).toEqual([
       'upload/c.jpg',
       'upload/a.jpg',
     ])

@@ -93,7 +93,7 @@ afterEach(() => vi.useRealTimers())
 describe('order detail screens', () => {
   it('shows the order rows, the manager and the demand card without its header', async () => {
     const { wrapper } = await open(order())
-    expect(fake().requestsTo(LIST)[0].query).toEqual({ orderId: '7' })
+    expect(fake().requestsTo(LIST)[0]!.query).toEqual({ orderId: '7' })
     expect(rowText(wrapper, 'amount')).toBe('订单金额：￥300元')
     expect(rowText(wrapper, 'number')).toBe('订单编号：MT20260501001 | 复制')
     expect(rowText(wrapper, 'time')).toBe('服务时间：2026-05-01 - 2026-05-03 14:00:00')
@@ -183,7 +183,7 @@ describe('order detail screens', () => {
   it('shows the refund line with its steps, loaded once', async () => {
     fake().onApi('GET', REFUND, 1, refundRecord)
     const { wrapper, ctx, settle } = await open(order({ RefundStatus: 2 }))
-    expect(fake().requestsTo(REFUND)[0].query).toEqual({ orderId: '7' })
+    expect(fake().requestsTo(REFUND)[0]!.query).toEqual({ orderId: '7' })
     expect(wrapper.find('[data-test="refund"]').text()).toContain('申请退款：达人已拒绝')
     await wrapper.find('[data-test="progress"]').trigger('click')
     await settle()

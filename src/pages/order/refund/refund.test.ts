@@ -38,7 +38,7 @@ async function openRefund(totalAmount = '100') {
 }
 
 /** Picks files in the screen's picker, as one pick. */
-export async function pick(page: Awaited<ReturnType<typeof mountPage>>, names: string[]) {
+async function pick(page: Awaited<ReturnType<typeof mountPage>>, names: string[]) {
   const input = page.wrapper.find('input[type="file"]')
   const files = names.map((n) => new File(['img'], n, { type: 'image/jpeg' }))
   Object.defineProperty(input.element, 'files', { value: files, configurable: true })
@@ -167,7 +167,7 @@ describe('refund screen', () => {
     await page.reason('其他')
     await page.notes('照片为证')
     await page.submit()
-    expect(bodiesTo('/refund/refund')[0].pictures).toEqual(['upload/a.jpg', 'upload/c.png'])
+    expect(bodiesTo('/refund/refund')[0]!.pictures).toEqual(['upload/a.jpg', 'upload/c.png'])
   })
 })
 

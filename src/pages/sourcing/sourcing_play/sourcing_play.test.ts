@@ -77,8 +77,8 @@ const actionTexts = (w: VueWrapper, id: number) =>
 describe('play offers', () => {
   it('loads the demand, then its offers, and shows the card without header and the buttons by state', async () => {
     const { wrapper } = await open()
-    expect(fake().requestsTo(LIST)[0].query).toEqual({ sourcingId: '77' })
-    expect(fake().requestsTo(OFFERS)[0].query).toEqual({ sourcingId: '77' })
+    expect(fake().requestsTo(LIST)[0]!.query).toEqual({ sourcingId: '77' })
+    expect(fake().requestsTo(OFFERS)[0]!.query).toEqual({ sourcingId: '77' })
     expect(wrapper.find('.sourcing-card__head').exists()).toBe(false)
     expect(wrapper.text()).toContain('服务达人：李四')
     // a manager without a photo shows the default picture, not an empty box

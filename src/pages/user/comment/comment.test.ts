@@ -174,24 +174,24 @@ describe('my comments: a card', () => {
     fake().on('GET', LIST, { body: { code: 1, msg: '', data: { data: rows, count: 4 } } })
     const { wrapper } = await open()
     const [first, second, third, bare] = cards(wrapper)
-    expect(first.find('.own-comments__manager').text()).toBe('服务达人: 达人1')
-    expect(first.find('.own-comments__avatar').attributes('src')).toBe(
+    expect(first!.find('.own-comments__manager').text()).toBe('服务达人: 达人1')
+    expect(first!.find('.own-comments__avatar').attributes('src')).toBe(
       '/img/Manager/thumbnail/seed/p1.png',
     )
-    const pictures = first.findAll('.own-comments__picture')
+    const pictures = first!.findAll('.own-comments__picture')
     expect(pictures.map((p) => p.attributes('src'))).toEqual([
       '/img/Manager/thumbnail/c/a.jpg',
       '/img/Manager/thumbnail/c/b.jpg',
     ])
-    await pictures[1].trigger('click')
+    await pictures[1]!.trigger('click')
     expect(fake().previews).toEqual([
       { urls: ['/img/Manager/c/a.jpg', '/img/Manager/c/b.jpg'], current: 1 },
     ])
-    expect(first.find('[data-test="reply"]').text()).toBe('达人回复 谢谢')
-    expect(second.find('[data-test="own-comment-text"]').text()).toBe('您没有填写评价内容')
-    expect(third.find('[data-test="own-comment-text"]').text()).toBe('您没有填写评价内容')
-    expect(second.find('[data-test="reply"]').exists()).toBe(false)
-    expect(bare.text()).toBe('')
+    expect(first!.find('[data-test="reply"]').text()).toBe('达人回复 谢谢')
+    expect(second!.find('[data-test="own-comment-text"]').text()).toBe('您没有填写评价内容')
+    expect(third!.find('[data-test="own-comment-text"]').text()).toBe('您没有填写评价内容')
+    expect(second!.find('[data-test="reply"]').exists()).toBe(false)
+    expect(bare!.text()).toBe('')
   })
 
   it('falls back from a missing thumbnail to its full picture, once, then to the default', async () => {
@@ -202,20 +202,20 @@ describe('my comments: a card', () => {
     fake().on('GET', LIST, { body: { code: 1, msg: '', data: { data: rows, count: 2 } } })
     const { wrapper } = await open()
     const [first, second] = cards(wrapper)
-    const srcAfterErrors = async (img: ReturnType<typeof first.find>, errors: number) => {
+    const srcAfterErrors = async (img: ReturnType<VueWrapper['find']>, errors: number) => {
       for (let i = 0; i < errors; i++) await img.trigger('error')
       return img.attributes('src')
     }
-    const avatar = first.find('.own-comments__avatar')
+    const avatar = first!.find('.own-comments__avatar')
     expect(await srcAfterErrors(avatar, 1)).toBe('/img/Manager/seed/p1.png')
     expect(await srcAfterErrors(avatar, 1)).toBe('/static/touxiang.webp')
     expect(await srcAfterErrors(avatar, 1)).toBe('/static/touxiang.webp')
-    const picture = first.find('.own-comments__picture')
+    const picture = first!.find('.own-comments__picture')
     expect(await srcAfterErrors(picture, 1)).toBe('/img/Manager/c/a.jpg')
     // A comment picture has no stand-in: a missing full picture stays missing.
     expect(await srcAfterErrors(picture, 1)).toBe('/img/Manager/c/a.jpg')
     // A manager without a photo shows the default at once.
-    expect(second.find('.own-comments__avatar').attributes('src')).toBe('/static/touxiang.webp')
+    expect(second!.find('.own-comments__avatar').attributes('src')).toBe('/static/touxiang.webp')
   })
 })
 
@@ -229,7 +229,7 @@ describe('my comments: deleting', () => {
     fake().onApi('GET', path, 1)
     fake().modalAnswers.push({ confirm: true, cancel: false })
     const { wrapper, settle } = await open()
-    await cards(wrapper)[1].find('.own-comments__delete').trigger('click')
+    await cards(wrapper)[1]!.find('.own-comments__delete').trigger('click')
     await settle()
     expect(fake().modals).toEqual([{ title: '提示', content: '确定要删除该评论吗？' }])
     expect(
@@ -254,7 +254,7 @@ describe('my comments: deleting', () => {
     fake().onApi('GET', '/comment/deleteComment', code)
     fake().modalAnswers.push(modal)
     const { wrapper, settle } = await open()
-    await cards(wrapper)[0].find('.own-comments__delete').trigger('click')
+    await cards(wrapper)[0]!.find('.own-comments__delete').trigger('click')
     await settle()
     expect(cards(wrapper)).toHaveLength(2)
     expect(toastTexts()).toEqual([])
@@ -269,7 +269,7 @@ describe('my comments: deleting', () => {
     if (answer) fake().on('GET', '/comment/deleteComment', answer)
     fake().modalAnswers.push({ confirm: true, cancel: false })
     const { wrapper, settle } = await open()
-    await cards(wrapper)[0].find('.own-comments__delete').trigger('click')
+    await cards(wrapper)[0]!.find('.own-comments__delete').trigger('click')
     await settle()
     expect(fake().requestsTo('/comment/deleteComment')).toHaveLength(1)
     expect(cards(wrapper)).toHaveLength(2)
@@ -281,7 +281,7 @@ describe('my comments: deleting', () => {
     let confirm!: (r: { confirm: boolean; cancel: boolean }) => void
     fake().ui.modal = () => new Promise((r) => (confirm = r))
     const { wrapper, ctx, settle } = await open()
-    await cards(wrapper)[0].find('.own-comments__delete').trigger('click')
+    await cards(wrapper)[0]!.find('.own-comments__delete').trigger('click')
     fake().on('GET', LIST, { body: { code: 1, msg: '', data: { data: [row(2)], count: 1 } } })
     ctx.emit('pullDownRefresh')
     await settle()

@@ -6,7 +6,7 @@ import { usePagedList } from '@/common/pagedList'
 import { useSubmit } from '@/common/submit'
 import { parseOwnComment, type OwnComment } from '@/common/records/ownComment'
 
-export const OWN_COMMENT_PAGE_SIZE = 10
+const OWN_COMMENT_PAGE_SIZE = 10
 
 export type FooterStatus = 'more' | 'loading' | 'noMore'
 

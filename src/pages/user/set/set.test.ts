@@ -80,8 +80,8 @@ describe('settings screen', () => {
       await s.tap('扫码绑定达人')
       expect(fake().modals).toEqual([{ title: '绑定推广达人', content: '确定绑定该达人吗？' }])
       const bind = fake().requestsTo('/user/bindManager')[0]
-      expect(bind.url).toContain('code=a%26b%201')
-      expect(bind.query).toEqual({ code: 'a&b 1' })
+      expect(bind!.url).toContain('code=a%26b%201')
+      expect(bind!.query).toEqual({ code: 'a&b 1' })
       expect(fake().toasts.map((t) => [t.title, t.icon])).toEqual([['成功', 'success']])
       expect(fake().requestsTo('/user/getUserInfo')).toHaveLength(2)
       expect(s.rows()).not.toContain('扫码绑定达人')

@@ -1,0 +1,8 @@
+export { default as AccountScreen } from './AccountScreen.vue'
+export { default as AccountField } from './AccountField.vue'
+export { default as CodeField } from './CodeField.vue'
+export { default as AgreementRow } from './AgreementRow.vue'
+export { default as PasswordPair } from './PasswordPair.vue'
+export { PASSWORD_RULE_TEXT, passwordFollowsRule } from './password'
+export { useCodeSender } from './useCodeSender'
+export { useCountdown } from './useCountdown'

@@ -1,0 +1,2 @@
+export { default as AppIdentity } from './AppIdentity.vue'
+export { default as FilingNumber } from './FilingNumber.vue'

@@ -1,0 +1,1 @@
+export { default as EatDetails } from './eat_details.vue'

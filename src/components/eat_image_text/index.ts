@@ -1,0 +1,1 @@
+export { default as EatImageText } from './eat_image_text.vue'

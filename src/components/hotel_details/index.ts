@@ -1,0 +1,1 @@
+export { default as HotelDetails } from './hotel_details.vue'

@@ -1,0 +1,1 @@
+export { default as HotelImageText } from './hotel_image_text.vue'

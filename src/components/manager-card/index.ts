@@ -1,0 +1,2 @@
+export { default as ManagerNavCard } from './managerNavCard.vue'
+export { useManagerPages } from './useManagerPages'

@@ -1,0 +1,1 @@
+export { default as PlayDetails } from './play_details.vue'

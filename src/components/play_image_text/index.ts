@@ -1,0 +1,1 @@
+export { default as PlayImageText } from './play_image_text.vue'

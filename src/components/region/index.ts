@@ -1,0 +1,1 @@
+export { default as CityPicker } from './CityPicker.vue'

@@ -1,0 +1,2 @@
+export { default as RequirementCheckbox } from './RequirementCheckbox.vue'
+export type { RequirementValue } from './utils'

@@ -1,0 +1,6 @@
+export { default as DemandDestination } from './DemandDestination.vue'
+export { default as DemandFormFooter } from './DemandFormFooter.vue'
+export { onDemandShown } from './onDemandShown'
+export { lowerCasePlace, useDemandPlace } from './useDemandPlace'
+export { useDemandPublish } from './useDemandPublish'
+export { useRequirementState } from './useRequirementState'
