@@ -3,13 +3,20 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp, type App } from '../app.ts'
+import { seededImage } from './seededImage.ts'
 import { DEMO } from '../seed/users.ts'
 import { timeText, parseTimeText } from '../lib/time.ts'
 
 let app: App
 
 beforeEach(async () => {
-  app = await buildApp({ inMemory: true, clientDir: null, devTools: true, artwork: false })
+  app = await buildApp({
+    inMemory: true,
+    clientDir: null,
+    devTools: true,
+    artwork: false,
+    seedImage: await seededImage(),
+  })
 })
 
 afterEach(async () => {
