@@ -86,10 +86,15 @@ export function jpeg(background: string, width = 320, height = 240): Promise<Buf
     .toBuffer()
 }
 
-/** A new account by mobile, bound to a device of its own (`tag` names the journey). */
+/** A mobile number for a new account; journeys run side by side: a random one, not the clock. */
+export const randomMobile = () => '137' + String(randomInt(0, 1e8)).padStart(8, '0')
+
+/**
+ * A new, empty account by mobile, bound to a device of its own (`tag` names the journey): for a
+ * journey that changes the account itself or needs it without the demo data.
+ */
 export async function newAccount(request: APIRequestContext, tag: string) {
-  // Journeys run side by side: a random number, not the clock.
-  const mobile = '137' + String(randomInt(0, 1e8)).padStart(8, '0')
+  const mobile = randomMobile()
   const device = `e2e-${tag}-${mobile}`
   await request.post('/api/Login/mobileVerification', { data: { mobile, IsRegister: true } })
   const code = await latestCode(request, mobile)

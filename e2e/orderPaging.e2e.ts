@@ -1,7 +1,6 @@
-import { randomInt } from 'node:crypto'
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { latestCode, withStore } from './fixtures'
-import { call, postDemand } from './marketplace'
+import { withStore } from './fixtures'
+import { call, newAccount as accountOf, postDemand } from './marketplace'
 
 // Deleted orders on the real marketplace, each journey on an account of its own so no other
 // journey's orders move: paging on after a deletion, and a deletion made on the detail screen.
@@ -12,20 +11,7 @@ const entry = (page: Page, orderId: number) =>
   visiblePage(page).locator(`.order__entry[data-id="${orderId}"]`)
 const action = (scope: Locator, name: string) => scope.locator(`[data-action="${name}"]`)
 const DETAILS = 'pages/order/order_details/order_play_details'
-
-/** A new account by mobile, bound to a device of its own. */
-async function newAccount(request: APIRequestContext) {
-  const mobile = '137' + String(randomInt(0, 1e8)).padStart(8, '0')
-  const device = `e2e-order-paging-${mobile}`
-  await request.post('/api/Login/mobileVerification', { data: { mobile, IsRegister: true } })
-  const code = await latestCode(request, mobile)
-  const res = await request.post('/api/Login/registerNew', {
-    data: { mobile, code, appUUID: device },
-  })
-  const body = await res.json()
-  expect(body.code, body.msg).toBe(1)
-  return { device, token: body.data.TokenStr as string }
-}
+const newAccount = (request: APIRequestContext) => accountOf(request, 'order-paging')
 
 /**
  * `n` cancelled play orders of one demand (ordered, then given up by ordering again, which

@@ -1,28 +1,14 @@
 import { randomInt } from 'node:crypto'
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { latestCode, test, withStore } from './fixtures'
-import { playOrder } from './marketplace'
+import { newAccount as accountOf, playOrder, randomMobile } from './marketplace'
 
 // Journeys run side by side; each that changes an account opens one of its own.
-const uniqueMobile = () => '137' + String(randomInt(0, 1e8)).padStart(8, '0')
+const newAccount = (request: APIRequestContext) => accountOf(request, 'settings')
 
 const screen = (page: Page) => page.locator('section.page:visible')
 const press = (page: Page, name: string) =>
   screen(page).getByRole('button', { name, exact: true }).click()
-
-/** A new account by mobile, bound to a device of its own; returns both. */
-async function newAccount(request: APIRequestContext) {
-  const mobile = uniqueMobile()
-  const device = `e2e-settings-${mobile}`
-  await request.post('/api/Login/mobileVerification', { data: { mobile, IsRegister: true } })
-  const code = await latestCode(request, mobile)
-  const res = await request.post('/api/Login/registerNew', {
-    data: { mobile, code, appUUID: device },
-  })
-  const body = await res.json()
-  expect(body.code).toBe(1)
-  return { mobile, device, token: body.data.TokenStr as string }
-}
 
 /** Starts the app on the device, right on a deeper screen. */
 async function openOn(page: Page, device: string, route: string) {
@@ -72,7 +58,7 @@ test.describe('settings and security contacts', () => {
 
   test('changes the mobile number through both steps', async ({ page, request }) => {
     const { mobile, device } = await newAccount(request)
-    const next = uniqueMobile()
+    const next = randomMobile()
     await openOn(page, device, `pages/user/editMobile?mobile=${mobile}`)
     await expect(screen(page).getByText('当前手机号:')).toBeVisible()
     await expect(screen(page).getByRole('button', { name: '下一步' })).toBeDisabled()

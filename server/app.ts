@@ -42,6 +42,11 @@ export interface AppOptions {
   devTools?: boolean
   logger?: boolean
   sessionTtlMs?: number
+  /**
+   * An in-memory app starts from a copy of this serialized database (`db.serialize()`) instead
+   * of an empty one; a copy that holds users is not seeded again (nor are pictures drawn).
+   */
+  seedImage?: Buffer
   /** Seed demo data into a fresh database. Default true. */
   seed?: boolean
   /** Draw the demo pictures while seeding. Default true; tests that show no picture skip it. */
@@ -127,7 +132,9 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.setValidatorCompiler(validatorCompiler)
 
-  const db = openDatabase(options.inMemory ? ':memory:' : join(dataDir, 'mirtavo.db'))
+  const db = openDatabase(
+    options.inMemory ? (options.seedImage ?? ':memory:') : join(dataDir, 'mirtavo.db'),
+  )
   app.decorate('db', db)
   registerRepos(app, {
     sessionTtlMs: options.sessionTtlMs ?? WEEK_MS,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp, type App } from '../app.ts'
+import { seededImage } from './seededImage.ts'
 import { DEMO } from '../seed/users.ts'
 
 let app: App
@@ -10,7 +11,13 @@ beforeEach(async () => {
   jar = new Map()
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date('2026-05-01T08:00:00+08:00'))
-  app = await buildApp({ inMemory: true, clientDir: null, devTools: false, artwork: false })
+  app = await buildApp({
+    inMemory: true,
+    clientDir: null,
+    devTools: false,
+    artwork: false,
+    seedImage: await seededImage(),
+  })
 })
 
 afterEach(async () => {

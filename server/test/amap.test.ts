@@ -1,15 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, type App } from '../app.ts'
 import Fastify from 'fastify'
 import amapRoutes, { DEFAULT_AMAP_KEY } from '../routes/amap.ts'
 
 let app: App
 
-beforeEach(async () => {
+// Every case only reads: one app serves them all.
+beforeAll(async () => {
   app = await buildApp({ inMemory: true, clientDir: null, devTools: false, seed: false })
 })
 
-afterEach(async () => {
+afterAll(async () => {
   await app.close()
 })
 

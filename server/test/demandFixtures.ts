@@ -1,6 +1,7 @@
 import type { App } from '../app.ts'
 
 import { BODIES, POST_PATHS } from './demandBodies.ts'
+import { seededImage } from './seededImage.ts'
 
 export interface Answer<T = unknown> {
   code: number
@@ -41,6 +42,7 @@ export async function demandApp(buildApp: typeof import('../app.ts').buildApp) {
     clientDir: null,
     devTools: false,
     artwork: false,
+    seedImage: await seededImage(),
     rateLimit: false,
     delays: { offer: 0, reply: 0 },
   })

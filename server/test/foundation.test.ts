@@ -1,20 +1,30 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp, type App } from '../app.ts'
+import { seededImage } from './seededImage.ts'
 import { DEMO } from '../seed/users.ts'
 import { timeText, parseTimeText } from '../lib/time.ts'
 
 let app: App
 
-beforeEach(async () => {
-  app = await buildApp({ inMemory: true, clientDir: null, devTools: true, artwork: false })
-})
+const build = async () => {
+  app = await buildApp({
+    inMemory: true,
+    clientDir: null,
+    devTools: true,
+    artwork: false,
+    seedImage: await seededImage(),
+  })
+}
+const close = () => app.close()
 
-afterEach(async () => {
-  await app.close()
-})
+/** A describe whose cases write gets a fresh app per case. */
+function appPerCase() {
+  beforeEach(build)
+  afterEach(close)
+}
 
 async function login(uuid: string = DEMO.deviceUuid): Promise<string> {
   const res = await app.inject({
@@ -26,6 +36,8 @@ async function login(uuid: string = DEMO.deviceUuid): Promise<string> {
 }
 
 describe('POST /api/Login/autoLogin', () => {
+  appPerCase()
+
   it('logs in a device bound to an account', async () => {
     const res = await app.inject({
       method: 'POST',
@@ -69,6 +81,8 @@ describe('POST /api/Login/autoLogin', () => {
 })
 
 describe('sessions', () => {
+  appPerCase()
+
   const messages = (token?: string) =>
     app.inject({
       method: 'GET',
@@ -125,6 +139,8 @@ describe('sessions', () => {
 })
 
 describe('GET /api/message/getMessageList', () => {
+  appPerCase()
+
   it('pages the messages newest first with the total', async () => {
     const token = await login()
     const page = async (n: number) =>
@@ -155,6 +171,8 @@ describe('GET /api/message/getMessageList', () => {
 })
 
 describe('image host', () => {
+  appPerCase()
+
   it('serves a picture and its thumbnail, and nothing outside the folder', async () => {
     const dir = app.appConfig.imageDir
     mkdirSync(join(dir, 'a'), { recursive: true })
@@ -177,6 +195,10 @@ describe('image host', () => {
 })
 
 describe('pages on the same origin', () => {
+  // Its cases only read (those that need a client build an app of their own).
+  beforeAll(build)
+  afterAll(close)
+
   it.each(['miniprivacy', 'miniuserAgreement', 'miniAccountCancellationAgreement'])(
     'serves the help page %s',
     async (page) => {

@@ -10,6 +10,7 @@ import { HOSTILE_VALUES, jsonText, queryText, requestValueArbitrary } from './sc
 const RUNS_PER_ROUTE = 300
 
 let app: App
+let user: number
 const refusals = new Map<string, number>()
 let cases = 0
 
@@ -24,7 +25,18 @@ beforeAll(async () => {
     // Limits would turn most later cases into refusals before any handler rule is reached.
     rateLimit: false,
   })
+  user = app.repos.users.create({ nick_name: '探测者' })
 })
+
+const nameOf = (route: RouteEntry) => `${route.method} ${route.url}`
+
+/** "METHOD url" of every registered route, from an app of their own. */
+async function registeredRoutes(): Promise<string[]> {
+  const probe = await buildApp({ inMemory: true, clientDir: null, devTools: true, seed: false })
+  const routes = probe.routeList.map(nameOf)
+  await probe.close()
+  return routes
+}
 
 afterAll(async () => {
   await app.close()
@@ -74,6 +86,9 @@ function requestArbitrary(route: RouteEntry) {
   }))
 }
 
+// The route list is known only once an app is built: one is built here for the cases' names.
+const ROUTES = await registeredRoutes()
+
 describe('every registered route under generated requests', () => {
   it('lists the routes of every area', () => {
     const urls = app.routeList.map((r) => r.url)
@@ -88,40 +103,37 @@ describe('every registered route under generated requests', () => {
     )
   })
 
-  it('answers without a server error, in the envelope on the API', async () => {
-    const user = app.repos.users.create({ nick_name: '探测者' })
-    for (const route of app.routeList) {
-      await fc.assert(
-        fc.asyncProperty(requestArbitrary(route), async (req) => {
-          cases += 1
-          const res = await app.inject({
-            method: req.method,
-            url: req.url,
-            payload: req.payload,
-            headers: {
-              'content-type': 'application/json',
-              ...(req.withToken
-                ? { authorization: `bearer ${app.repos.sessions.issue(user)}` }
-                : {}),
-            },
-          })
-          expect(res.statusCode, `${route.method} ${req.url}`).toBeLessThan(500)
-          if (!req.url.startsWith('/api/')) return
-          const body = res.json()
-          expect(body).toEqual({
-            code: expect.any(Number),
-            msg: expect.any(String),
-            data: body.data,
-          })
-          expect(Object.keys(body)).toContain('data')
-          // A schema refusal reaches a toast: after the field's name, only Chinese.
-          const schemaRefusal = /^请求参数有误：\S+ (.*)$/.exec(body.msg)
-          if (schemaRefusal) expect(schemaRefusal[1], body.msg).toMatch(/^[^A-Za-z]+$/)
-          const rule = ruleOf(res.statusCode, body)
-          refusals.set(rule, (refusals.get(rule) ?? 0) + 1)
-        }),
-        { numRuns: RUNS_PER_ROUTE },
-      )
-    }
-  }, 120_000)
+  it.each(ROUTES)('answers %s without a server error, in the envelope on the API', async (name) => {
+    const route = app.routeList.find((r) => nameOf(r) === name)
+    if (!route) throw new Error(`${name} is not registered in the app under test`)
+    await fc.assert(
+      fc.asyncProperty(requestArbitrary(route), async (req) => {
+        cases += 1
+        const res = await app.inject({
+          method: req.method,
+          url: req.url,
+          payload: req.payload,
+          headers: {
+            'content-type': 'application/json',
+            ...(req.withToken ? { authorization: `bearer ${app.repos.sessions.issue(user)}` } : {}),
+          },
+        })
+        expect(res.statusCode, `${route.method} ${req.url}`).toBeLessThan(500)
+        if (!req.url.startsWith('/api/')) return
+        const body = res.json()
+        expect(body).toEqual({
+          code: expect.any(Number),
+          msg: expect.any(String),
+          data: body.data,
+        })
+        expect(Object.keys(body)).toContain('data')
+        // A schema refusal reaches a toast: after the field's name, only Chinese.
+        const schemaRefusal = /^请求参数有误：\S+ (.*)$/.exec(body.msg)
+        if (schemaRefusal) expect(schemaRefusal[1], body.msg).toMatch(/^[^A-Za-z]+$/)
+        const rule = ruleOf(res.statusCode, body)
+        refusals.set(rule, (refusals.get(rule) ?? 0) + 1)
+      }),
+      { numRuns: RUNS_PER_ROUTE },
+    )
+  })
 })

@@ -3,6 +3,7 @@ import type { App } from '../app.ts'
 import type { SimulationDelays } from '../types.ts'
 import { timeText } from '../lib/time.ts'
 import { client } from './demandFixtures.ts'
+import { seededImage } from './seededImage.ts'
 
 export type Client = ReturnType<typeof client>
 
@@ -28,6 +29,7 @@ export async function orderApp(
     clientDir: null,
     devTools: false,
     artwork: false,
+    seedImage: await seededImage(),
     rateLimit: false,
     delays: { offer: 0, reply: 0, refund: 0, intervention: 0, ...delays },
   })

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { scryptSync } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp, type App, type AppOptions } from '../app.ts'
+import { seededImage } from './seededImage.ts'
 import { optionsFromEnv } from '../config.ts'
 import { DEMO } from '../seed/users.ts'
 import { RATE_LIMITS } from '../plugins/rateLimit.ts'
@@ -15,7 +16,9 @@ import { createThrottle, PASSWORD_THROTTLE } from '../lib/throttle.ts'
 let app: App
 
 async function open(options: AppOptions = {}) {
-  app = await buildApp({ inMemory: true, clientDir: null, devTools: false, ...options })
+  // These cases read no picture: the demo data comes from the file's seeded copy.
+  const image = options.seed === false ? {} : { artwork: false, seedImage: await seededImage() }
+  app = await buildApp({ inMemory: true, clientDir: null, devTools: false, ...image, ...options })
 }
 
 beforeEach(() => {

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { createPublicKey, generateKeyPairSync, verify } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp, type App } from '../app.ts'
+import { seededImage } from './seededImage.ts'
 import { DEMO } from '../seed/users.ts'
 import { orderApp, placeOrder, putInState, type OrderState } from './orderFixtures.ts'
 
@@ -21,6 +22,7 @@ async function build(extra: Parameters<typeof buildApp>[0] = {}) {
     clientDir: null,
     devTools: false,
     artwork: false,
+    seedImage: await seededImage(),
     rateLimit: false,
     codeResendMs: 0,
     ...extra,

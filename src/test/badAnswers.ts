@@ -12,12 +12,13 @@ import { BODIES, POST_PATHS } from '../../server/test/demandBodies'
 import { fake } from './setup'
 import { mountPage } from './mountPage'
 
+// The table of the bad-answers suites, one file per group of screens so that they run side by
+// side, each on a marketplace of its own.
+//
 // Every screen that shows server records, fed the demo marketplace's own answers with their
 // fields mutated: left out, null, of another type, JSON texts cut short, huge texts and lists,
 // markup in every text. Whatever arrives, the screen renders, shows no "undefined", "NaN" or
 // "null", and no element of the markup comes to life.
-
-enableAutoUnmount(afterEach)
 
 const MARK = 'data-injected'
 const MARKUP = `<img src=x ${MARK} onerror="window.__ran=1"><script ${MARK}>window.__ran=1</script>`
@@ -153,10 +154,10 @@ async function real(method: 'GET' | 'POST', path: string, query: Record<string, 
   return structuredClone(answers.get(key)) as { code: number; msg: string; data: unknown }
 }
 
-/** Answers every request from the marketplace, its `data` rewritten by the plan. */
 /** Requests on their way to the marketplace: a screen is looked at once none is left. */
 let pending = 0
 
+/** Answers every request from the marketplace, its `data` rewritten by the plan. */
 function forward(plan: Mutation[] | 'markup' | null) {
   for (const method of ['GET', 'POST'] as const) {
     fake().on(method, /./, async (req) => {
@@ -169,8 +170,12 @@ function forward(plan: Mutation[] | 'markup' | null) {
   }
 }
 
+/** The files the screens are run in, side by side (`badAnswers.<group>.test.ts`). */
+export type ScreenGroup = 'home' | 'hotelOffers' | 'playEatOffers' | 'managers' | 'orders'
+
 interface Screen {
   name: string
+  group: ScreenGroup
   load: () => Promise<{ default: Component }>
   route: string
   query?: () => Record<string, string>
@@ -182,11 +187,13 @@ const demand: Record<number, number> = {}
 const SCREENS: Screen[] = [
   {
     name: 'home and its manager lists',
+    group: 'home',
     load: () => import('@/pages/index/index.vue'),
     route: 'pages/index/index',
   },
   {
     name: 'manager search',
+    group: 'managers',
     load: () => import('@/pages/search/search.vue'),
     route: 'pages/search/search',
   },
@@ -199,18 +206,21 @@ const SCREENS: Screen[] = [
   ).flatMap(([type, name]): Screen[] => [
     {
       name: `${name} manager details`,
+      group: 'managers',
       load: () => import(`@/pages/index/managerInfo/${name}ManagerInfo.vue`),
       route: `pages/index/managerInfo/${name}ManagerInfo`,
       query: () => ({ managerId: String(ids.manager[type]) }),
     },
     {
       name: `${name} offers`,
+      group: name === 'hotel' ? 'hotelOffers' : 'playEatOffers',
       load: () => import(`@/pages/sourcing/sourcing_${name}/sourcing_${name}.vue`),
       route: `pages/sourcing/sourcing_${name}/sourcing_${name}`,
       query: () => ({ sourcingId: String(demand[type]) }),
     },
     {
       name: `${name} order details`,
+      group: 'orders',
       load: () => import(`@/pages/order/order_details/order_${name}_details.vue`),
       route: `pages/order/order_details/order_${name}_details`,
       query: () => ({ orderId: String(ids.order[type]) }),
@@ -218,77 +228,38 @@ const SCREENS: Screen[] = [
   ]),
   {
     name: 'demand tab',
+    group: 'orders',
     load: () => import('@/pages/sourcing/sourcing.vue'),
     route: 'pages/sourcing/sourcing',
   },
-  { name: 'order tab', load: () => import('@/pages/order/order.vue'), route: 'pages/order/order' },
+  {
+    name: 'order tab',
+    group: 'orders',
+    load: () => import('@/pages/order/order.vue'),
+    route: 'pages/order/order',
+  },
   {
     name: 'my comments',
+    group: 'orders',
     load: () => import('@/pages/user/comment/comment.vue'),
     route: 'pages/user/comment/comment',
   },
   {
     name: 'messages',
+    group: 'orders',
     load: () => import('@/pages/message/messageList.vue'),
     route: 'pages/message/messageList',
   },
-  { name: 'user centre', load: () => import('@/pages/user/user.vue'), route: 'pages/user/user' },
+  {
+    name: 'user centre',
+    group: 'orders',
+    load: () => import('@/pages/user/user.vue'),
+    route: 'pages/user/user',
+  },
 ]
 
 const RUNS = 12
 let generated = 0
-
-beforeAll(async () => {
-  port = await freePort()
-  dataDir = mkdtempSync(join(tmpdir(), 'mirtavo-bad-answers-'))
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      MIRTAVO_DATA: dataDir,
-      MIRTAVO_CLIENT: '',
-      MIRTAVO_DELAY_MS: '0',
-      MIRTAVO_RATE_LIMIT: 'off',
-    },
-    stdio: 'ignore',
-  })
-  for (let i = 0; ; i++) {
-    try {
-      const login = await inject('POST', '/api/Login/autoLogin', {
-        AppUUID: '1766448000000demo0device01',
-      })
-      token = (login.data as { TokenStr: string }).TokenStr
-      break
-    } catch (err) {
-      if (i > 200) throw err
-      await new Promise((r) => setTimeout(r, 100))
-    }
-  }
-  for (const type of [1, 2, 3] as const) {
-    const posted = await inject('POST', POST_PATHS[type], BODIES[type]())
-    demand[type] = (posted.data as { SourcingId: number }).SourcingId
-  }
-  const orders = await inject(
-    'GET',
-    '/api/orderbase/getOrderList?PastPage=0&CurrentPage=1&PageSize=50&total=0',
-  )
-  for (const o of (orders.data as { data?: { OrderType: number; Id: number; ManagerId: number }[] })
-    .data ?? []) {
-    ids.order[o.OrderType] ??= o.Id
-    ids.manager[o.OrderType] ??= o.ManagerId
-  }
-}, 60_000)
-
-afterAll(async () => {
-  console.log(`bad answers: ${generated} generated cases`)
-  server?.kill()
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true })
-})
-
-const captured: unknown[] = []
-config.global.config.errorHandler = (err) => void captured.push(err)
-config.global.config.warnHandler = () => {}
 
 async function render(screen: Screen, plan: Mutation[] | 'markup' | null) {
   fake().store.set('token', token)
@@ -306,49 +277,109 @@ async function render(screen: Screen, plan: Mutation[] | 'markup' | null) {
   return mounted.wrapper
 }
 
-describe('bad answers', () => {
-  it('found the demo records every screen starts from', () => {
-    expect([ids.order, ids.manager, demand].map((r) => Object.keys(r).length)).toEqual([3, 3, 3])
+/**
+ * The suite for one group of screens: a marketplace of the file's own, the demo records its
+ * screens start from, and the screens fed its answers as they are, with markup and mutated.
+ */
+export function badAnswersOf(group: ScreenGroup): void {
+  enableAutoUnmount(afterEach)
+  const captured: unknown[] = []
+  config.global.config.errorHandler = (err) => void captured.push(err)
+  config.global.config.warnHandler = () => {}
+
+  beforeAll(async () => {
+    port = await freePort()
+    dataDir = mkdtempSync(join(tmpdir(), 'mirtavo-bad-answers-'))
+    server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        MIRTAVO_DATA: dataDir,
+        MIRTAVO_CLIENT: '',
+        MIRTAVO_DELAY_MS: '0',
+        MIRTAVO_RATE_LIMIT: 'off',
+      },
+      stdio: 'ignore',
+    })
+    for (let i = 0; ; i++) {
+      try {
+        const login = await inject('POST', '/api/Login/autoLogin', {
+          AppUUID: '1766448000000demo0device01',
+        })
+        token = (login.data as { TokenStr: string }).TokenStr
+        break
+      } catch (err) {
+        if (i > 200) throw err
+        await new Promise((r) => setTimeout(r, 100))
+      }
+    }
+    for (const type of [1, 2, 3] as const) {
+      const posted = await inject('POST', POST_PATHS[type], BODIES[type]())
+      demand[type] = (posted.data as { SourcingId: number }).SourcingId
+    }
+    const orders = await inject(
+      'GET',
+      '/api/orderbase/getOrderList?PastPage=0&CurrentPage=1&PageSize=50&total=0',
+    )
+    for (const o of (
+      orders.data as { data?: { OrderType: number; Id: number; ManagerId: number }[] }
+    ).data ?? []) {
+      ids.order[o.OrderType] ??= o.Id
+      ids.manager[o.OrderType] ??= o.ManagerId
+    }
+  }, 60_000)
+
+  afterAll(async () => {
+    console.log(`bad answers (${group}): ${generated} generated cases`)
+    server?.kill()
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true })
   })
 
-  describe.each(SCREENS)('$name', (screen) => {
-    it('shows the demo records as they are', async () => {
-      const wrapper = await render(screen, null)
-      expect(captured).toEqual([])
-      expect(fake().requests.length).toBeGreaterThan(0)
-      expect(wrapper.text()).not.toMatch(/undefined|NaN|null/)
-    }, 30_000)
+  describe('bad answers', () => {
+    it('found the demo records every screen starts from', () => {
+      expect([ids.order, ids.manager, demand].map((r) => Object.keys(r).length)).toEqual([3, 3, 3])
+    })
 
-    it('shows markup in every text field as text', async () => {
-      const wrapper = await render(screen, 'markup')
-      expect(captured).toEqual([])
-      expect(wrapper.text()).toContain('<img src=x')
-      expect(document.querySelectorAll(`[${MARK}]`)).toHaveLength(0)
-    }, 30_000)
+    describe.each(SCREENS.filter((s) => s.group === group))('$name', (screen) => {
+      it('shows the demo records as they are', async () => {
+        const wrapper = await render(screen, null)
+        expect(captured).toEqual([])
+        expect(fake().requests.length).toBeGreaterThan(0)
+        expect(wrapper.text()).not.toMatch(/undefined|NaN|null/)
+      }, 30_000)
 
-    it('renders whatever the fields turn into', async () => {
-      await fc.assert(
-        fc.asyncProperty(
-          fc.array(fc.constantFrom(...MUTATIONS), { minLength: 1, maxLength: 40 }),
-          async (plan) => {
-            generated++
-            captured.length = 0
-            const win = window as unknown as { __ran?: number }
-            delete win.__ran
-            const wrapper = await render(screen, plan)
-            try {
-              expect(captured).toEqual([])
-              expect(wrapper.text()).not.toMatch(/undefined|NaN|null/)
-              expect(document.querySelectorAll(`[${MARK}]`)).toHaveLength(0)
-              expect(win.__ran).toBeUndefined()
-            } finally {
-              wrapper.unmount()
-              document.body.innerHTML = ''
-            }
-          },
-        ),
-        { numRuns: RUNS },
-      )
-    }, 120_000)
+      it('shows markup in every text field as text', async () => {
+        const wrapper = await render(screen, 'markup')
+        expect(captured).toEqual([])
+        expect(wrapper.text()).toContain('<img src=x')
+        expect(document.querySelectorAll(`[${MARK}]`)).toHaveLength(0)
+      }, 30_000)
+
+      it('renders whatever the fields turn into', async () => {
+        await fc.assert(
+          fc.asyncProperty(
+            fc.array(fc.constantFrom(...MUTATIONS), { minLength: 1, maxLength: 40 }),
+            async (plan) => {
+              generated++
+              captured.length = 0
+              const win = window as unknown as { __ran?: number }
+              delete win.__ran
+              const wrapper = await render(screen, plan)
+              try {
+                expect(captured).toEqual([])
+                expect(wrapper.text()).not.toMatch(/undefined|NaN|null/)
+                expect(document.querySelectorAll(`[${MARK}]`)).toHaveLength(0)
+                expect(win.__ran).toBeUndefined()
+              } finally {
+                wrapper.unmount()
+                document.body.innerHTML = ''
+              }
+            },
+          ),
+          { numRuns: RUNS },
+        )
+      }, 120_000)
+    })
   })
-})
+}
