@@ -99,7 +99,8 @@ export async function checkPassword(
 ): Promise<{ ok: boolean; stale: boolean }> {
   const m = /^scrypt\$(\d+)\$([0-9a-f]+)$/.exec(stored)
   const log2N = m ? Number(m[1]) : LEGACY_LOG2_N
-  const expected = Buffer.from(m ? m[2] : stored, 'hex')
+  // An empty key fails the length check below.
+  const expected = Buffer.from(m ? (m[2] ?? '') : stored, 'hex')
   if (log2N < 10 || log2N > 20 || expected.length !== SCRYPT_KEYLEN) {
     return { ok: false, stale: false }
   }

@@ -1,6 +1,7 @@
 import type { Candidate, NewOffer } from '../repos/offers.ts'
 import type { DemandRecord } from '../repos/sourcing.ts'
 import type { DetailRow, ManagerOffersRepo } from '../repos/managerOffers.ts'
+import { cyclic } from '../lib/lists.ts'
 
 // How a simulated manager prices a demand: from their own catalogue, for what was asked (rooms
 // and guests, nights, people, tables, the occasion, the city), near the traveller's budget. Most
@@ -65,12 +66,13 @@ export function scaleLines<T extends { Price: number; Number: number }>(
   total: number,
 ): T[] {
   const sum = lines.reduce((s, l) => s + l.Price * l.Number, 0)
-  if (lines.length === 0 || sum <= 0) return lines
+  if (sum <= 0) return lines
   const scaled = lines.map((l) => ({
     ...l,
     Price: Math.max(1, Math.round((l.Price * total) / sum)),
   }))
   const last = scaled[scaled.length - 1]
+  if (!last) return lines
   const rest = scaled.slice(0, -1).reduce((s, l) => s + l.Price * l.Number, 0)
   const lastPrice = Math.floor((total - rest) / last.Number)
   if (lastPrice >= 1) last.Price = lastPrice
@@ -147,7 +149,7 @@ export function quoteFor(
     const twin = guests / roomCount >= 2
     const fitting = rooms.filter((r) => (twin ? r.RoomType === 2 : true))
     const pool = fitting.length > 0 ? fitting : rooms
-    const chosen = Array.from({ length: roomCount }, (_, k) => pool[k % pool.length])
+    const chosen = Array.from({ length: roomCount }, (_, k) => cyclic(pool, k))
     const list = chosen.map((room) => ({ Price: room.UnitPrice, Number: nights, room }))
     const priced = budget > 0 ? scaleLines(list, Math.round(budget * factor)) : list
     const { ManagerId: _m, ...hotelRecord } = hotel
@@ -211,14 +213,15 @@ export function quoteFor(
   const banquets = catalogue.banquets(manager.userId)
   const banquet = place(banquets)
   const packages = banquet ? catalogue.packages(banquet.Id, manager.userId) : []
-  if (!banquet || packages.length === 0) return null
+  const [firstPackage] = packages
+  if (!banquet || !firstPackage) return null
   const tables = Math.round(num(obj.NumberTables, 1))
   const people = Math.round(num(obj.NumberPeople, tables * 10))
   const seats = Math.max(1, Math.ceil(people / tables))
   const occasion =
     OCCASIONS.find(([requirement]) => labels.includes(requirement))?.[1] ?? '家宴套餐'
   // The manager's dishes, from the package that fits the occasion or else the first.
-  const pkg = packages.find((p) => p.PackageName.startsWith(occasion)) ?? packages[0]
+  const pkg = packages.find((p) => p.PackageName.startsWith(occasion)) ?? firstPackage
   const dishes = parseRows(pkg.PackageDetails)
   const perTable = budget > 0 ? Math.round((budget * factor) / tables) : linesTotal(dishes)
   const priced = dishes.length > 0 && budget > 0 ? scaleLines(dishes, perTable) : dishes

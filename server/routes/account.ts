@@ -155,7 +155,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         const userId = users.create(
           ch === SMS
             ? { mobile: address, nick_name: `用户${address.slice(-4)}` }
-            : { email: address, nick_name: `用户${address.split('@')[0].slice(0, 12)}` },
+            : { email: address, nick_name: `用户${(address.split('@')[0] ?? '').slice(0, 12)}` },
         )
         return logIn(users.byId(userId) as UserRow, appUUID, reply)
       })
@@ -204,7 +204,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     app.post(path, { schema }, async (request, reply) => {
       const body = request.body as Record<string, string>
       return inTransaction(() => {
-        const proven = provenAccount(ch, body[field], body.code, request.ip)
+        // The schema requires both; an empty one is refused like a wrong one.
+        const proven = provenAccount(ch, body[field] ?? '', body.code ?? '', request.ip)
         if (!isUser(proven)) return proven
         giveResetTicket(request, reply, resets.grant(proven.id), resets.proofMs)
         return ok(null, '验证成功')
