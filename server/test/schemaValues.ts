@@ -25,7 +25,7 @@ interface Schema {
 export function sampleOf(schema: Schema): unknown {
   if (schema.default !== undefined) return schema.default
   if (schema.const !== undefined) return schema.const
-  if (schema.anyOf) return sampleOf(schema.anyOf[0])
+  if (schema.anyOf) return sampleOf(schema.anyOf[0]!)
   switch (schema.type) {
     case 'object':
       return Object.fromEntries(
