@@ -50,7 +50,7 @@ function scryptOptions(log2N: number) {
  * holding every thread stalls the whole site. Hashes take at most half the pool; the rest wait.
  */
 const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4
-export const HASHES_AT_ONCE = Math.max(1, Math.floor(POOL_SIZE / 2))
+const HASHES_AT_ONCE = Math.max(1, Math.floor(POOL_SIZE / 2))
 let running = 0
 const waiting: (() => void)[] = []
 

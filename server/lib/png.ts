@@ -30,7 +30,7 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** PNG file of an 8-bit RGB picture, `rgb` holding width × height × 3 bytes, row by row. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
   if (rgb.length !== width * height * 3) throw new RangeError('pixel data does not fit the size')
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(width, 0)

@@ -13,7 +13,7 @@ type Quote = Omit<NewOffer, 'demandId'>
 /** The share of quotes above the budget's band. */
 export const ABOVE_BAND_SHARE = 1 / 8
 /** The band most quotes fall in, as factors of the budget. */
-export const BUDGET_BAND = [0.75, 1.2] as const
+const BUDGET_BAND = [0.75, 1.2] as const
 
 /** A number in [0, 1) fixed by the demand and the manager, so a quote is the same on a rerun. */
 function draw(demandId: number, managerId: number, salt: number): number {
@@ -29,7 +29,7 @@ function draw(demandId: number, managerId: number, salt: number): number {
 }
 
 /** What this manager asks as a share of the budget. */
-export function budgetFactor(demandId: number, managerId: number): number {
+function budgetFactor(demandId: number, managerId: number): number {
   const [low, high] = BUDGET_BAND
   if (draw(demandId, managerId, 1) < ABOVE_BAND_SHARE) {
     return 1.32 + draw(demandId, managerId, 2) * 0.3
@@ -43,7 +43,7 @@ const num = (value: unknown, fallback: number) => {
 }
 
 /** The labels of a demand's requirements (a JSON text of `{ value, label }`). */
-export function requirementLabels(text: unknown): string[] {
+function requirementLabels(text: unknown): string[] {
   if (typeof text !== 'string' || text.trim() === '') return []
   try {
     const list: unknown = JSON.parse(text)
@@ -61,10 +61,7 @@ export function requirementLabels(text: unknown): string[] {
 const inCity = (districts: string, city: string) => city !== '' && districts.startsWith(city)
 
 /** Prices scaled so that they add up to `total`; the last line takes the rounding. */
-export function scaleLines<T extends { Price: number; Number: number }>(
-  lines: T[],
-  total: number,
-): T[] {
+function scaleLines<T extends { Price: number; Number: number }>(lines: T[], total: number): T[] {
   const sum = lines.reduce((s, l) => s + l.Price * l.Number, 0)
   if (sum <= 0) return lines
   const scaled = lines.map((l) => ({
@@ -79,7 +76,7 @@ export function scaleLines<T extends { Price: number; Number: number }>(
   return scaled
 }
 
-export const linesTotal = (lines: { Price: number; Number: number }[]) =>
+const linesTotal = (lines: { Price: number; Number: number }[]) =>
   lines.reduce((s, l) => s + l.Price * l.Number, 0)
 
 const HOTEL_EXTRAS: Record<string, string> = {
@@ -258,7 +255,7 @@ export function quoteFor(
 }
 
 /** Priced rows of a catalogue entry (a JSON text); none when it does not read. */
-export function parseRows(text: unknown): DetailRow[] {
+function parseRows(text: unknown): DetailRow[] {
   if (typeof text !== 'string') return []
   try {
     const rows: unknown = JSON.parse(text)

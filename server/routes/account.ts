@@ -13,11 +13,11 @@ import * as schemas from '../schemas/account.ts'
 export const MOBILE = /^1[3-9][0-9]{9}$/
 export const EMAIL = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)*@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/
 
-export const PASSWORD_RULE_TEXT = '至少8个字符, 至少1个大写字母, 1个小写字母和1个数字'
+const PASSWORD_RULE_TEXT = '至少8个字符, 至少1个大写字母, 1个小写字母和1个数字'
 const PASSWORD_MAX = 20
 
 /** The rule the app checks before it sends a new password; the server holds to it as well. */
-export function passwordFollowsRule(pwd: string): boolean {
+function passwordFollowsRule(pwd: string): boolean {
   return (
     pwd.length >= 8 &&
     pwd.length <= PASSWORD_MAX &&

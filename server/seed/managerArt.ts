@@ -248,7 +248,6 @@ export const PORTRAIT_COUNT = 16
 export const portraitPath = (i: number) =>
   `seed/portrait/p${String((i % PORTRAIT_COUNT) + 1).padStart(2, '0')}.png`
 
-export const SCENE_NAMES = Object.keys(SCENES)
 export const scenePath = (name: string) => `seed/scene/${name}.png`
 
 function artworks(): Artwork[] {
