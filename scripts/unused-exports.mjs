@@ -1,15 +1,17 @@
-// Lists values exported by the client that no other file imports: a name
+// Lists values exported by the client or the marketplace that no other file imports: a name
 // kept exported for nobody is a rule or helper that looks shared and is not (types are left
 // out: they name the shapes of what is exported). Imports are read from the client, the
 // marketplace, the journeys and the scripts; a test counts as a user. Plain text reading,
 // no compiler: named imports and re-exports, `import * as`, `export *` and dynamic `import()`
 // (which count every export of the module as used). Exits 1 when it finds any.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
-import { dirname, join, relative, resolve } from 'node:path'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const SCANNED = ['src', 'server', 'e2e', 'scripts', 'bench']
+/** The folders whose exports must each have an importer. */
+const CHECKED = ['src', 'server']
 const SKIPPED = new Set(['node_modules', 'dist', '.data', '.tmp', 'public'])
 /** Exports read by name from outside any import: the build's and the tools' entry points. */
 const ENTRY_EXPORTS = new Set([])
@@ -93,7 +95,7 @@ for (const file of files) {
   }
   for (const m of code.matchAll(/import\(\s*['"]([^'"]+)['"]\s*\)/g))
     use(resolveSpec(file, m[1]), '*')
-  const checked = file.startsWith(join(root, 'src'))
+  const checked = CHECKED.some((d) => file.startsWith(join(root, d) + sep))
   if (checked && own.size) exported.set(file, own)
 }
 

@@ -15,7 +15,7 @@ const inChina = (lon: number, lat: number) => lon > 73 && lon < 136 && lat > 3 &
 
 function coordinates(tip: PlaceTip): [number, number] {
   if (typeof tip.location !== 'string') throw new Error(`${tip.name} has no location`)
-  const [lon, lat] = tip.location.split(',').map(Number)
+  const [lon = NaN, lat = NaN] = tip.location.split(',').map(Number)
   return [lon, lat]
 }
 
@@ -32,7 +32,7 @@ describe('searchPlaces', () => {
 
     it('puts a name match before the many tips that only have the keyword in their address', () => {
       const tips = searchPlaces('经十路')
-      expect(tips[0].name).toBe('经十路')
+      expect(tips[0]!.name).toBe('经十路')
       expect(tips).toHaveLength(10)
       for (const tip of tips.slice(1)) expect(tip.address).toContain('经十路')
     })

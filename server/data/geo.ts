@@ -103,7 +103,7 @@ export function distanceKm(a: Point, b: Point): number {
 
 function parseLocation(location: string | []): Point | undefined {
   if (typeof location !== 'string') return undefined
-  const [lon, lat] = location.split(',').map(Number)
+  const [lon = NaN, lat = NaN] = location.split(',').map(Number)
   return Number.isFinite(lon) && Number.isFinite(lat) ? { lon, lat } : undefined
 }
 

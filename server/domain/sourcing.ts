@@ -81,7 +81,8 @@ export function clockText(text: string): string | undefined {
     text.trim(),
   )
   if (!m) return undefined
-  const [, y, mo, d, h, mi, s = '00'] = m
+  // The pattern makes every part but the seconds present; an empty year fails the check anyway.
+  const [, y = '', mo = '', d = '', h = '', mi = '', s = '00'] = m
   return validDate(y, mo, d, h, mi, s) ? `${y}-${mo}-${d}T${h}:${mi}:${s}` : undefined
 }
 
@@ -177,5 +178,7 @@ export function cityOf(place: PlaceFields): string {
 /** The name managers are filed under for a demand's city code ("济南市"); '' for none. */
 export function cityNameOf(cityCode: string): string {
   const cities = areaList.city_list as Record<string, string>
-  return SIX_DIGITS.test(cityCode) && Object.hasOwn(cities, cityCode) ? cities[cityCode] : ''
+  return SIX_DIGITS.test(cityCode) && Object.hasOwn(cities, cityCode)
+    ? (cities[cityCode] ?? '')
+    : ''
 }

@@ -50,7 +50,7 @@ function scryptOptions(log2N: number) {
  * holding every thread stalls the whole site. Hashes take at most half the pool; the rest wait.
  */
 const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4
-export const HASHES_AT_ONCE = Math.max(1, Math.floor(POOL_SIZE / 2))
+const HASHES_AT_ONCE = Math.max(1, Math.floor(POOL_SIZE / 2))
 let running = 0
 const waiting: (() => void)[] = []
 
@@ -99,7 +99,8 @@ export async function checkPassword(
 ): Promise<{ ok: boolean; stale: boolean }> {
   const m = /^scrypt\$(\d+)\$([0-9a-f]+)$/.exec(stored)
   const log2N = m ? Number(m[1]) : LEGACY_LOG2_N
-  const expected = Buffer.from(m ? m[2] : stored, 'hex')
+  // An empty key fails the length check below.
+  const expected = Buffer.from(m ? (m[2] ?? '') : stored, 'hex')
   if (log2N < 10 || log2N > 20 || expected.length !== SCRYPT_KEYLEN) {
     return { ok: false, stale: false }
   }

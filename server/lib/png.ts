@@ -15,7 +15,8 @@ const CRC_TABLE = (() => {
 
 function crc32(bytes: Buffer): number {
   let c = 0xffffffff
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
+  // The mask keeps the index inside the 256 entries.
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8)
   return (c ^ 0xffffffff) >>> 0
 }
 
@@ -29,7 +30,7 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** PNG file of an 8-bit RGB picture, `rgb` holding width × height × 3 bytes, row by row. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
   if (rgb.length !== width * height * 3) throw new RangeError('pixel data does not fit the size')
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(width, 0)
@@ -125,10 +126,11 @@ export class Drawing {
       [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)],
       (x, y) => {
         let inside = false
-        for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-          const [xi, yi] = points[i]
-          const [xj, yj] = points[j]
+        // Each edge runs from the previous corner (the last one for the first) to this one.
+        let [xj, yj] = points[points.length - 1] ?? [0, 0]
+        for (const [xi, yi] of points) {
           if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
+          ;[xj, yj] = [xi, yi]
         }
         return inside
       },

@@ -4,8 +4,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
  * The reset ticket travels as a cookie, so the reset request keeps its body: HttpOnly keeps it
  * from scripts, SameSite=Strict from other sites, and the path from everything but the API.
  */
-export const RESET_COOKIE = 'mirtavo_reset'
-export const API_COOKIE_PATH = '/api/'
+const RESET_COOKIE = 'mirtavo_reset'
+const API_COOKIE_PATH = '/api/'
 
 function cookie(request: FastifyRequest, value: string, maxAgeSeconds: number): string {
   const parts = [

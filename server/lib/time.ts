@@ -9,6 +9,8 @@ export function timeText(ms: number = Date.now()): string {
 export function parseTimeText(text: string): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text)
   if (!m) return NaN
-  const [, y, mo, d, h, mi, s = '0'] = m
-  return Date.UTC(+y, +mo - 1, +d, +h, +mi, +s) - CHINA_OFFSET_MS
+  const [y = NaN, mo = NaN, d = NaN, h = NaN, mi = NaN, s = 0] = m
+    .slice(1)
+    .map((g) => (g === undefined ? undefined : Number(g)))
+  return Date.UTC(y, mo - 1, d, h, mi, s) - CHINA_OFFSET_MS
 }

@@ -6,9 +6,9 @@ import { FormatRegistry } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 
 /** A text on one line: no control characters at all. */
-export const LINE_FORMAT = 'line'
+const LINE_FORMAT = 'line'
 /** A text of several lines: line breaks and tabs, no other control characters. */
-export const MULTILINE_FORMAT = 'multiline'
+const MULTILINE_FORMAT = 'multiline'
 
 const TAB = 9
 const LINE_FEED = 10
@@ -29,7 +29,7 @@ FormatRegistry.Set(LINE_FORMAT, (value) => !hasControlCharacter(value))
 FormatRegistry.Set(MULTILINE_FORMAT, (value) => !hasControlCharacter(value, true))
 
 /** Characters as a phone's text field counts them: an emoji (two UTF-16 units) is one. */
-export function charCount(text: string): number {
+function charCount(text: string): number {
   let count = 0
   for (const _ of text) count++
   return count
@@ -145,7 +145,7 @@ const KIND_TEXT: Partial<Record<ValueErrorType, string>> = {
  * What is wrong with a value, in the words the user reads: the refusal reaches a toast, so no
  * text of the schema library may leak into it.
  */
-export function problemText(error: ValueError): string {
+function problemText(error: ValueError): string {
   const s = error.schema as Bounds
   switch (error.type) {
     case ValueErrorType.StringMaxLength:

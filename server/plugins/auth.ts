@@ -13,7 +13,7 @@ declare module 'fastify' {
 }
 
 /** The token of `Authorization: bearer <token>` (the word in any case). */
-export function bearerToken(header: string | undefined): string | undefined {
+function bearerToken(header: string | undefined): string | undefined {
   const m = /^bearer\s+(\S+)\s*$/i.exec(header ?? '')
   return m?.[1]
 }

@@ -21,7 +21,7 @@ export interface ConnectionLimits {
 // A phone sends a form in well under a second and a 20 MB picture at 1.5 Mbit/s in under two
 // minutes; a browser opens six connections per host, a family behind one address a few dozen,
 // and the bench's 50 from loopback must fit.
-export const CONNECTION_LIMITS: ConnectionLimits = {
+const CONNECTION_LIMITS: ConnectionLimits = {
   headersMs: 10_000,
   bodyMs: 10_000,
   uploadMs: 120_000,

@@ -3,7 +3,7 @@ import fastifyCors from '@fastify/cors'
 import { fail } from '../lib/result.ts'
 
 /** The headers the app sends (its session, its language and the fixed ones). */
-export const REQUEST_HEADERS = [
+const REQUEST_HEADERS = [
   'Authorization',
   'ZT-Language',
   'Content-Type',
@@ -12,7 +12,7 @@ export const REQUEST_HEADERS = [
 ]
 
 /** Answer headers the app must read: the renewed token and the disabled-account mark. */
-export const EXPOSED_HEADERS = ['token', 'active']
+const EXPOSED_HEADERS = ['token', 'active']
 
 /** The origin of a setting's entry (`https://app.example`), or an error naming it. */
 export function originOf(text: string): string {

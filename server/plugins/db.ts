@@ -22,7 +22,7 @@ export function openDatabase(file: string | Buffer): Db {
 }
 
 /** Files `NNN_name.sql`, applied in number order, each once, each in one transaction. */
-export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
+function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT)')
   const done = new Set(
     db

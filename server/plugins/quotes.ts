@@ -1,6 +1,7 @@
 import type { Candidate, NewOffer } from '../repos/offers.ts'
 import type { DemandRecord } from '../repos/sourcing.ts'
 import type { DetailRow, ManagerOffersRepo } from '../repos/managerOffers.ts'
+import { cyclic } from '../lib/lists.ts'
 
 // How a simulated manager prices a demand: from their own catalogue, for what was asked (rooms
 // and guests, nights, people, tables, the occasion, the city), near the traveller's budget. Most
@@ -12,7 +13,7 @@ type Quote = Omit<NewOffer, 'demandId'>
 /** The share of quotes above the budget's band. */
 export const ABOVE_BAND_SHARE = 1 / 8
 /** The band most quotes fall in, as factors of the budget. */
-export const BUDGET_BAND = [0.75, 1.2] as const
+const BUDGET_BAND = [0.75, 1.2] as const
 
 /** A number in [0, 1) fixed by the demand and the manager, so a quote is the same on a rerun. */
 function draw(demandId: number, managerId: number, salt: number): number {
@@ -28,7 +29,7 @@ function draw(demandId: number, managerId: number, salt: number): number {
 }
 
 /** What this manager asks as a share of the budget. */
-export function budgetFactor(demandId: number, managerId: number): number {
+function budgetFactor(demandId: number, managerId: number): number {
   const [low, high] = BUDGET_BAND
   if (draw(demandId, managerId, 1) < ABOVE_BAND_SHARE) {
     return 1.32 + draw(demandId, managerId, 2) * 0.3
@@ -42,7 +43,7 @@ const num = (value: unknown, fallback: number) => {
 }
 
 /** The labels of a demand's requirements (a JSON text of `{ value, label }`). */
-export function requirementLabels(text: unknown): string[] {
+function requirementLabels(text: unknown): string[] {
   if (typeof text !== 'string' || text.trim() === '') return []
   try {
     const list: unknown = JSON.parse(text)
@@ -60,24 +61,22 @@ export function requirementLabels(text: unknown): string[] {
 const inCity = (districts: string, city: string) => city !== '' && districts.startsWith(city)
 
 /** Prices scaled so that they add up to `total`; the last line takes the rounding. */
-export function scaleLines<T extends { Price: number; Number: number }>(
-  lines: T[],
-  total: number,
-): T[] {
+function scaleLines<T extends { Price: number; Number: number }>(lines: T[], total: number): T[] {
   const sum = lines.reduce((s, l) => s + l.Price * l.Number, 0)
-  if (lines.length === 0 || sum <= 0) return lines
+  if (sum <= 0) return lines
   const scaled = lines.map((l) => ({
     ...l,
     Price: Math.max(1, Math.round((l.Price * total) / sum)),
   }))
   const last = scaled[scaled.length - 1]
+  if (!last) return lines
   const rest = scaled.slice(0, -1).reduce((s, l) => s + l.Price * l.Number, 0)
   const lastPrice = Math.floor((total - rest) / last.Number)
   if (lastPrice >= 1) last.Price = lastPrice
   return scaled
 }
 
-export const linesTotal = (lines: { Price: number; Number: number }[]) =>
+const linesTotal = (lines: { Price: number; Number: number }[]) =>
   lines.reduce((s, l) => s + l.Price * l.Number, 0)
 
 const HOTEL_EXTRAS: Record<string, string> = {
@@ -147,7 +146,7 @@ export function quoteFor(
     const twin = guests / roomCount >= 2
     const fitting = rooms.filter((r) => (twin ? r.RoomType === 2 : true))
     const pool = fitting.length > 0 ? fitting : rooms
-    const chosen = Array.from({ length: roomCount }, (_, k) => pool[k % pool.length])
+    const chosen = Array.from({ length: roomCount }, (_, k) => cyclic(pool, k))
     const list = chosen.map((room) => ({ Price: room.UnitPrice, Number: nights, room }))
     const priced = budget > 0 ? scaleLines(list, Math.round(budget * factor)) : list
     const { ManagerId: _m, ...hotelRecord } = hotel
@@ -211,14 +210,15 @@ export function quoteFor(
   const banquets = catalogue.banquets(manager.userId)
   const banquet = place(banquets)
   const packages = banquet ? catalogue.packages(banquet.Id, manager.userId) : []
-  if (!banquet || packages.length === 0) return null
+  const [firstPackage] = packages
+  if (!banquet || !firstPackage) return null
   const tables = Math.round(num(obj.NumberTables, 1))
   const people = Math.round(num(obj.NumberPeople, tables * 10))
   const seats = Math.max(1, Math.ceil(people / tables))
   const occasion =
     OCCASIONS.find(([requirement]) => labels.includes(requirement))?.[1] ?? '家宴套餐'
   // The manager's dishes, from the package that fits the occasion or else the first.
-  const pkg = packages.find((p) => p.PackageName.startsWith(occasion)) ?? packages[0]
+  const pkg = packages.find((p) => p.PackageName.startsWith(occasion)) ?? firstPackage
   const dishes = parseRows(pkg.PackageDetails)
   const perTable = budget > 0 ? Math.round((budget * factor) / tables) : linesTotal(dishes)
   const priced = dishes.length > 0 && budget > 0 ? scaleLines(dishes, perTable) : dishes
@@ -255,7 +255,7 @@ export function quoteFor(
 }
 
 /** Priced rows of a catalogue entry (a JSON text); none when it does not read. */
-export function parseRows(text: unknown): DetailRow[] {
+function parseRows(text: unknown): DetailRow[] {
   if (typeof text !== 'string') return []
   try {
     const rows: unknown = JSON.parse(text)

@@ -22,7 +22,7 @@ export interface RepoSettings {
 }
 
 /** Every repository, built once per database: routes and seeds take them from `app.repos`. */
-export function createRepos(db: Db, settings: RepoSettings) {
+function createRepos(db: Db, settings: RepoSettings) {
   return {
     users: usersRepo(db),
     sessions: sessionsRepo(db, settings.sessionTtlMs),

@@ -5,7 +5,7 @@ import { contentSecurityPolicy, withFrameAncestors } from '../../src/common/depl
 // styles (Vant sets inline styles), pictures from its own host and data/blob URLs for previews,
 // its own API, and the help pages and cashier framed by itself. A build carries the same policy,
 // made from its settings, in its page (see vite.config.ts).
-export const CONTENT_SECURITY_POLICY = withFrameAncestors(contentSecurityPolicy({}))
+const CONTENT_SECURITY_POLICY = withFrameAncestors(contentSecurityPolicy({}))
 
 /** For answers sent before any hook runs (a URL that does not decode), and by the hook. */
 export function setSecurityHeaders(

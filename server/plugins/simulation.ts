@@ -36,7 +36,7 @@ import {
 export const REFUSED_IN_SERVICE = '服务已开始，全额退款不予同意，可协商部分退款'
 export const REJECTED_WITHOUT_EVIDENCE = '未提供凭证，维持达人的处理'
 export const CHANGE_WITHOUT_NOTE = '未说明要修改的内容'
-export const EXPIRED_NOTE = '超时未付款，已自动取消'
+const EXPIRED_NOTE = '超时未付款，已自动取消'
 
 export interface Simulation {
   demandPosted(demandId: number): void

@@ -4,7 +4,7 @@ import type { CommentDbRow, ManagerDbRow } from './managers.ts'
 // The manager and comment records of the answers, shaped from the rows of managers.ts.
 
 /** The score record of the manager's kind, or null when it has none. */
-export function scoreRecord(m: ManagerDbRow): Record<string, number> | null {
+function scoreRecord(m: ManagerDbRow): Record<string, number> | null {
   if (!m.has_score_record) return null
   const common = {
     Integral: m.integral,
@@ -18,7 +18,7 @@ export function scoreRecord(m: ManagerDbRow): Record<string, number> | null {
 }
 
 /** `ManagerScoreJson`: the score record of the manager's kind as JSON text, '' when it has none. */
-export function scoreJson(m: ManagerDbRow): string {
+function scoreJson(m: ManagerDbRow): string {
   const record = scoreRecord(m)
   return record ? JSON.stringify(record) : ''
 }

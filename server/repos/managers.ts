@@ -309,7 +309,7 @@ export function managersRepo(db: Db) {
       const manager = byId.get(managerId)
       if (!manager) return
       const keys = SUB_SCORES[manager.manager_type]
-      const sums: Record<string, number> = {
+      const sums: Record<SubScore, number> = {
         environmental_score: 0,
         health_score: 0,
         service_score: 0,
@@ -323,9 +323,12 @@ export function managersRepo(db: Db) {
       let positive = 0
       let total = 0
       for (const row of commentScores.all(managerId)) {
-        const values = keys.map((k) => row[k] ?? 0)
-        const sum = values.reduce((a, b) => a + b, 0)
-        keys.forEach((k, i) => (sums[k] += values[i]))
+        let sum = 0
+        for (const k of keys) {
+          const value = row[k] ?? 0
+          sums[k] += value
+          sum += value
+        }
         times += 1
         total += sum
         if (sum / keys.length >= POSITIVE_AVERAGE) positive += 1

@@ -218,7 +218,7 @@ export function ordersRepo(db: Db) {
 }
 
 /** The number shown to the user: the day it was placed and the id. */
-export function orderNumber(row: Pick<OrderDbRow, 'id' | 'create_time'>): string {
+function orderNumber(row: Pick<OrderDbRow, 'id' | 'create_time'>): string {
   return 'MT' + row.create_time.slice(0, 10).replaceAll('-', '') + String(row.id).padStart(6, '0')
 }
 

@@ -2,7 +2,7 @@ import type { Db } from '../plugins/db.ts'
 import { newToken, sha256 } from '../lib/crypto.ts'
 
 /** How long a passed code check lets the account set a new password. */
-export const RESET_PROOF_MS = 10 * 60_000
+const RESET_PROOF_MS = 10 * 60_000
 
 export function passwordResetsRepo(db: Db, proofMs = RESET_PROOF_MS) {
   const grant = db.prepare(

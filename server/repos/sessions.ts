@@ -10,7 +10,7 @@ interface SessionRow {
   last_used: number
 }
 
-export const SESSION_RULES = {
+const SESSION_RULES = {
   /** Sessions one account keeps; one more ends the one used least recently. */
   maxPerAccount: 100,
   /** A renewed token keeps working this long, for the requests already under way with it. */

@@ -6,7 +6,7 @@ import type { Category } from '../domain/categories.ts'
 
 /** Service category of a demand: 1 hotel, 2 play, 3 eat. */
 
-export const PENDING = 0
+const PENDING = 0
 
 export interface PlayItem {
   Id: number

@@ -13,11 +13,11 @@ import * as schemas from '../schemas/account.ts'
 export const MOBILE = /^1[3-9][0-9]{9}$/
 export const EMAIL = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)*@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/
 
-export const PASSWORD_RULE_TEXT = '至少8个字符, 至少1个大写字母, 1个小写字母和1个数字'
+const PASSWORD_RULE_TEXT = '至少8个字符, 至少1个大写字母, 1个小写字母和1个数字'
 const PASSWORD_MAX = 20
 
 /** The rule the app checks before it sends a new password; the server holds to it as well. */
-export function passwordFollowsRule(pwd: string): boolean {
+function passwordFollowsRule(pwd: string): boolean {
   return (
     pwd.length >= 8 &&
     pwd.length <= PASSWORD_MAX &&
@@ -155,7 +155,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         const userId = users.create(
           ch === SMS
             ? { mobile: address, nick_name: `用户${address.slice(-4)}` }
-            : { email: address, nick_name: `用户${address.split('@')[0].slice(0, 12)}` },
+            : { email: address, nick_name: `用户${(address.split('@')[0] ?? '').slice(0, 12)}` },
         )
         return logIn(users.byId(userId) as UserRow, appUUID, reply)
       })
@@ -204,7 +204,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     app.post(path, { schema }, async (request, reply) => {
       const body = request.body as Record<string, string>
       return inTransaction(() => {
-        const proven = provenAccount(ch, body[field], body.code, request.ip)
+        // The schema requires both; an empty one is refused like a wrong one.
+        const proven = provenAccount(ch, body[field] ?? '', body.code ?? '', request.ip)
         if (!isUser(proven)) return proven
         giveResetTicket(request, reply, resets.grant(proven.id), resets.proofMs)
         return ok(null, '验证成功')

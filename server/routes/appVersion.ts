@@ -5,10 +5,10 @@ import { ok } from '../lib/result.ts'
 import * as schemas from '../schemas/security.ts'
 
 /** The version the client in this repository is built as. */
-export const CURRENT_VERSION = { code: 1016, name: '1.0.16' }
-export const APP_ID = 'mirtavo'
+const CURRENT_VERSION = { code: 1016, name: '1.0.16' }
+const APP_ID = 'mirtavo'
 const TEST_VERSION = { code: CURRENT_VERSION.code + 1, name: '1.0.17' }
-export const PACKAGE_PATH = `/packages/${APP_ID}-${TEST_VERSION.code}.json`
+const PACKAGE_PATH = `/packages/${APP_ID}-${TEST_VERSION.code}.json`
 
 export interface SignedPackage {
   /** JSON text of what the package is: app, version and the entry it starts from. */
@@ -18,7 +18,7 @@ export interface SignedPackage {
 }
 
 /** Signs a package manifest the way the app's installer checks it. */
-export function signPackage(manifest: object, key: KeyObject): SignedPackage {
+function signPackage(manifest: object, key: KeyObject): SignedPackage {
   const text = JSON.stringify(manifest)
   const signature = sign('sha256', Buffer.from(text), { key, dsaEncoding: 'ieee-p1363' })
   return { manifest: text, signature: signature.toString('base64') }

@@ -9,7 +9,7 @@ function escapeHtml(text: string): string {
 }
 
 /** The socket's own address, not a header: a proxy cannot vouch for a far client here. */
-export function fromLoopback(address: string | undefined): boolean {
+function fromLoopback(address: string | undefined): boolean {
   if (!address) return false
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address
   return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4)

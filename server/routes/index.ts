@@ -21,7 +21,7 @@ import securityRoutes from './security.ts'
 import appVersionRoutes, { packageRoutes } from './appVersion.ts'
 
 /** The API areas, one file each, all served under `/api`. */
-export const API_AREAS = [
+const API_AREAS = [
   loginRoutes,
   messageRoutes,
   accountRoutes,

@@ -17,8 +17,8 @@ export const ORDER_STRING_TTL_MS = 30 * 60 * 1000
 const awaitsPayment = (status: number) =>
   status === OrderStatus.待付款 || status === OrderStatus.支付中
 
-export const ORDER_EXPIRED = '订单已超时取消'
-export const DEMAND_WITHDRAWN = '需求已取消，订单不能付款'
+const ORDER_EXPIRED = '订单已超时取消'
+const DEMAND_WITHDRAWN = '需求已取消，订单不能付款'
 
 /** A GET that writes is limited as the writes are. */
 const WRITES = { auth: true, limit: 'write' } as const

@@ -14,7 +14,7 @@ const FORM_OVERHEAD = 64 * 1024
 /** Width of the thumbnails the image host serves beside each picture. */
 export const THUMB_WIDTH = 360
 /** Folder under the image folder that uploads go to; the answered path starts with it. */
-export const UPLOAD_DIR = 'upload'
+const UPLOAD_DIR = 'upload'
 
 const PURPOSE_MAX = 40
 
@@ -29,7 +29,7 @@ export const MAX_INPUT_PIXELS = 100_000_000
  * Most bytes a picture may take once decoded: width x height x channels x bytes per sample.
  * A 48-megapixel phone photo is 144 MB; a 16-bit picture of 100 megapixels would be 800 MB.
  */
-export const MAX_DECODE_BYTES = 160 * 1024 * 1024
+const MAX_DECODE_BYTES = 160 * 1024 * 1024
 /**
  * An interlaced PNG or a progressive JPEG is decoded whole before anything is written, where
  * others stream in strips: a lower bound for them. No phone camera writes interlaced pictures.
@@ -39,7 +39,7 @@ export const MAX_WHOLE_DECODE_BYTES = 64 * 1024 * 1024
 const SAMPLE_BYTES: Record<string, number> = { uchar: 1, char: 1, ushort: 2, short: 2 }
 
 /** Whether decoding what the header declares costs more memory than a phone photo would. */
-export function tooCostly(meta: Metadata): boolean {
+function tooCostly(meta: Metadata): boolean {
   const { width = 0, height = 0, channels = 4 } = meta
   if (width * height > MAX_INPUT_PIXELS) return true
   // Floats and wider samples come from no camera.
@@ -63,7 +63,7 @@ interface Kind {
 }
 
 /** The picture's kind by its first bytes; a name or a declared type proves nothing. */
-export function pictureKind(bytes: Buffer): Kind | null {
+function pictureKind(bytes: Buffer): Kind | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
     return { ext: 'jpg', format: 'jpeg' }
   }

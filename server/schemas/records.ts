@@ -42,7 +42,7 @@ export const RoomRecord = Type.Object({
 })
 
 /** A hotel beside its id and manager: the manager's hotel list, and the hotel of an offer. */
-export const hotelFields = {
+const hotelFields = {
   Name: Type.String(),
   HotelProfile: Type.String(),
   Districts: Type.String(),
@@ -61,7 +61,7 @@ export const HotelRecord = Type.Object({
 export const OfferHotel = Type.Object({ Id: Type.Integer(), ...hotelFields })
 
 /** A banquet venue beside its ids: the manager's banquet list, and the venue of an offer. */
-export const banquetFields = {
+const banquetFields = {
   Name: Type.String(),
   Profile: Type.String(),
   Districts: Type.String(),

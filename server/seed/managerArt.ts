@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { cyclic } from '../lib/lists.ts'
 import { Drawing, type Colour } from '../lib/png.ts'
 
 /** A seeded picture: its path under the image folder and how to draw it. */
@@ -39,13 +40,13 @@ const CLOTHES: Colour[] = [
 const STYLES = ['short', 'long', 'bun', 'cap', 'short', 'long', 'glasses', 'bun'] as const
 
 function portrait(i: number): Drawing {
-  const skin = SKINS[i % SKINS.length]
-  const hair = HAIRS[(i * 3) % HAIRS.length]
-  const clothes = CLOTHES[(i * 5) % CLOTHES.length]
-  const style = STYLES[i % STYLES.length]
-  const d = new Drawing(BACKDROPS[i % BACKDROPS.length])
+  const skin = cyclic(SKINS, i)
+  const hair = cyclic(HAIRS, i * 3)
+  const clothes = cyclic(CLOTHES, i * 5)
+  const style = cyclic(STYLES, i)
+  const d = new Drawing(cyclic(BACKDROPS, i))
   d.circle('#ffffff', 0.5, 0.5, 0.43)
-  d.circle(BACKDROPS[(i + 3) % BACKDROPS.length], 0.5, 0.5, 0.4)
+  d.circle(cyclic(BACKDROPS, i + 3), 0.5, 0.5, 0.4)
   if (style === 'long') d.roundRect(hair, 0.29, 0.3, 0.71, 0.74, 0.12)
   d.rect(skin, 0.445, 0.58, 0.555, 0.74)
   d.ellipse(clothes, 0.5, 0.99, 0.38, 0.3)
@@ -247,7 +248,6 @@ export const PORTRAIT_COUNT = 16
 export const portraitPath = (i: number) =>
   `seed/portrait/p${String((i % PORTRAIT_COUNT) + 1).padStart(2, '0')}.png`
 
-export const SCENE_NAMES = Object.keys(SCENES)
 export const scenePath = (name: string) => `seed/scene/${name}.png`
 
 function artworks(): Artwork[] {

@@ -4,6 +4,7 @@ import type { DetailRow } from '../repos/managerOffers.ts'
 import { loadCityCentres } from '../data/geo.ts'
 import { scenePath } from './managerArt.ts'
 import { generator } from './managers.ts'
+import { cyclic } from '../lib/lists.ts'
 
 // What every demo manager offers: hotel managers their hotels with rooms, play managers their
 // plays, eat managers their banquet venues with packages.
@@ -107,10 +108,7 @@ type Rng = ReturnType<typeof generator>
 /** `count` distinct entries of `list`, starting at a place the generator picks. */
 function some<T>(rng: Rng, list: readonly T[], count: number): T[] {
   const start = rng.int(0, list.length - 1)
-  return Array.from(
-    { length: Math.min(count, list.length) },
-    (_, k) => list[(start + k) % list.length],
-  )
+  return Array.from({ length: Math.min(count, list.length) }, (_, k) => cyclic(list, start + k))
 }
 
 /** A place near the centre of the manager's city, as "longitude,latitude". */
@@ -151,14 +149,14 @@ export function seedManagerOffers(app: App): void {
         )
         const rooms = rng.int(2, 4)
         for (let r = 0; r < rooms; r++, room++) {
-          const roomType = ROOM_TYPES[room % ROOM_TYPES.length]
+          const roomType = cyclic(ROOM_TYPES, room)
           offers.addRoom(
             {
               hotel_id: hotelId,
               room_name: rng.pick(ROOM_NAMES[roomType]),
               room_profile: `${rng.int(3, 18)}层，${rng.pick(['朝南', '朝东', '临街', '看湖景'])}，${rng.pick(['可加床', '不可加床'])}。`,
               bed_number: roomType === 1 ? 1 : 2,
-              bed_size: BED_SIZES[room % BED_SIZES.length],
+              bed_size: cyclic(BED_SIZES, room),
               room_type: roomType,
               room_size: rng.int(18, 45),
               unit_price: rng.int(17, 89) * 10 - 2,

@@ -1,5 +1,6 @@
 import type { App } from '../types.ts'
 import { timeText } from '../lib/time.ts'
+import { cyclic } from '../lib/lists.ts'
 import { cityWithSuffix } from '../../src/common/rules/city.ts'
 import { SUB_SCORES, type Category } from '../domain/categories.ts'
 import type { ManagersRepo } from '../repos/managers.ts'
@@ -96,7 +97,7 @@ const GIVEN = [
 /** Distinct names for the first 400 indexes. */
 function managerName(i: number): string {
   const k = Math.floor(i / SURNAMES.length)
-  return SURNAMES[i % SURNAMES.length] + GIVEN[(7 * (i % SURNAMES.length) + k) % GIVEN.length]
+  return cyclic(SURNAMES, i) + cyclic(GIVEN, 7 * (i % SURNAMES.length) + k)
 }
 
 const PROFILES: Record<Category, string[]> = {
@@ -188,7 +189,7 @@ export function generator(seed: number) {
   return {
     next,
     int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
-    pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)],
+    pick: <T>(list: readonly T[]): T => cyclic(list, Math.floor(next() * list.length)),
   }
 }
 
@@ -210,7 +211,7 @@ interface SeedPlan {
 
 function integralFor(plan: SeedPlan, rng: Rng): number {
   if (plan.index < BOUNDARY_POINTS.length * 3 && plan.rank < 2) {
-    return BOUNDARY_POINTS[plan.index % BOUNDARY_POINTS.length]
+    return cyclic(BOUNDARY_POINTS, plan.index)
   }
   const tiers: [number, number][] = [
     [50000, 120000],
@@ -218,7 +219,7 @@ function integralFor(plan: SeedPlan, rng: Rng): number {
     [1000, 9999],
     [0, 999],
   ]
-  const [min, max] = tiers[Math.min(3, Math.floor(plan.rank / 3))]
+  const [min, max] = tiers[Math.min(3, Math.floor(plan.rank / 3))] ?? [0, 999]
   return rng.int(min, max)
 }
 
@@ -247,7 +248,7 @@ function addRatings(repo: ManagersRepo, m: RatedManager, rng: Rng): void {
       user_nick_name: rng.pick(CUSTOMERS),
       user_photo_path: portraitPath(rng.int(0, PORTRAIT_COUNT - 2)),
       comment_content: withText ? rng.pick(COMMENTS[m.kind]) : null,
-      pic_urls: Array.from({ length: pics }, (_, p) => scenePath(scenes[(c + p) % 3])),
+      pic_urls: Array.from({ length: pics }, (_, p) => scenePath(cyclic(scenes, (c + p) % 3))),
       reply_content: rng.next() > 0.55 ? rng.pick(REPLIES) : null,
       scores,
       create_time: timeText(m.now - rng.int(1, 200) * DAY - rng.int(0, 86399) * 1000),
@@ -284,7 +285,8 @@ function seedOne(repo: ManagersRepo, plan: SeedPlan, rng: Rng, now: number): num
 
   const scenes = KIND_SCENES[kind]
   const lifePics = newcomer ? 0 : rng.int(0, 3)
-  for (let k = 0; k < lifePics; k++) repo.addLifePic(id, scenePath(scenes[(index + k) % 3]), k)
+  for (let k = 0; k < lifePics; k++)
+    repo.addLifePic(id, scenePath(cyclic(scenes, (index + k) % 3)), k)
   if (newcomer) return id
 
   // One established manager has a score record but no ratings yet.
@@ -315,18 +317,18 @@ export function seedManagers(app: App, options: { artwork: boolean } = { artwork
   OTHER_CITIES.forEach(([city, kind], k) =>
     plans.push({ index: plans.length, city, kind, rank: k % 8 }),
   )
-  const ids = plans.map((plan) => seedOne(repo, plan, rng, now))
+  const seeded = plans.map((plan) => ({ plan, id: seedOne(repo, plan, rng, now) }))
   // A number to dial on every offer and order: 139 0531, then the manager's own four digits.
   const phone = app.db.prepare('UPDATE managers SET phone = ? WHERE id = ?')
-  ids.forEach((id, k) => phone.run(`1390531${String(1000 + k).padStart(4, '0')}`, id))
+  seeded.forEach(({ id }, k) => phone.run(`1390531${String(1000 + k).padStart(4, '0')}`, id))
 
   // The two best rated managers of each kind in 济南 get long comment lists. A generator of
   // their own leaves the rest of the demo as it was.
   const more = generator(20261224)
   for (const kind of [1, 2, 3] as const) {
-    const rated = plans
-      .map((plan, k) => ({ plan, id: ids[k] }))
-      .filter(({ plan, id }) => plan.kind === kind && plan.city === '济南' && hasRatings(repo, id))
+    const rated = seeded.filter(
+      ({ plan, id }) => plan.kind === kind && plan.city === '济南' && hasRatings(repo, id),
+    )
     LONG_COMMENT_COUNTS.forEach((target, k) => {
       const m = rated[k]
       if (!m) return

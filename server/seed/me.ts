@@ -1,5 +1,6 @@
 import type { App } from '../types.ts'
 import { timeText } from '../lib/time.ts'
+import { cyclic } from '../lib/lists.ts'
 import { SUB_SCORES, type Category } from '../domain/categories.ts'
 import { scenePath } from './managerArt.ts'
 import { DEMO } from './users.ts'
@@ -59,7 +60,7 @@ export function seedMe(
   const { count } = messages.page(demo.id, 1, 1)
   const older = Date.now() - 30 * DAY
   for (let i = 0; i < DEMO_MESSAGE_COUNT - count; i++) {
-    messages.add(demo.id, NOTICES[i % NOTICES.length], older + i * 7 * HOUR)
+    messages.add(demo.id, cyclic(NOTICES, i), older + i * 7 * HOUR)
   }
 
   if (!options.comments) return

@@ -38,7 +38,7 @@ function idFields(route: RouteEntry): string[] {
   const props = (part: unknown) =>
     Object.keys((part as { properties?: object } | undefined)?.properties ?? {})
   const fields = [
-    ...[...route.url.matchAll(/:(\w+)/g)].map((m) => m[1]),
+    ...[...route.url.matchAll(/:(\w+)/g)].map((m) => m[1]!),
     ...props(route.schema?.querystring),
     ...props(route.schema?.body),
   ]
@@ -100,7 +100,7 @@ async function offerOf(owner: Client, type: 1 | 2 | 3) {
   const sourcingId = await owner.demand(type)
   const [url, list] = OFFER_LISTS[type]
   const groups = await owner.get<Record<string, { Id: number }[]>[]>(url, { sourcingId })
-  return { sourcingId, offerId: groups.data[0][list][0].Id }
+  return { sourcingId, offerId: groups.data[0]![list]![0]!.Id }
 }
 
 async function orderIn(owner: Client, state: OrderState, type: 1 | 2 | 3 = 2) {
@@ -375,8 +375,8 @@ function dumpWithout(userId: number): Record<string, unknown[]> {
     ).map((r) => r.id),
   )
   const all = dump()
-  for (const name of Object.keys(all)) {
-    all[name] = all[name].filter((row) => {
+  for (const [name, rows] of Object.entries(all)) {
+    all[name] = rows.filter((row) => {
       const r = row as { user_id?: number; demand_id?: number }
       return r.user_id !== userId && !(r.demand_id !== undefined && theirs.has(r.demand_id))
     })
@@ -410,7 +410,7 @@ describe("a stranger and the owner's records", () => {
   })
 
   it.each(Object.keys(ROWS))('%s', async (key) => {
-    const row = ROWS[key]
+    const row = ROWS[key]!
     const mail = () => (row.noEmail ? undefined : email())
     const owner = user({ mobile: mobile(), email: mail() })
     const stranger = user({ mobile: mobile(), email: mail() })

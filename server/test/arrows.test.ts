@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 const eslint = new ESLint()
 
 async function restricted(filePath: string, code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath })
+  const result = (await eslint.lintText(code, { filePath }))[0]!
   return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message)
 }
 

@@ -62,7 +62,7 @@ function trickle(socket: Socket, rest: string, everyMs = 100) {
   let i = 0
   const timer = setInterval(() => {
     if (socket.destroyed || i >= rest.length) return clearInterval(timer)
-    socket.write(rest[i++])
+    socket.write(rest.charAt(i++))
   }, everyMs)
   socket.once('close', () => clearInterval(timer))
 }

@@ -93,8 +93,8 @@ describe.each(CATEGORIES)('a comment on a category $type order', (category) => {
   })
 
   it.each([
-    ['a score of 0', () => ({ [Object.keys(category.scores)[0]]: 0 })],
-    ['a score left out', () => ({ [Object.keys(category.scores)[0]]: undefined })],
+    ['a score of 0', () => ({ [Object.keys(category.scores)[0]!]: 0 })],
+    ['a score left out', () => ({ [Object.keys(category.scores)[0]!]: undefined })],
     ['no text', () => ({ CommentContent: '  ' })],
     ['another manager', (o: { managerId: number }) => ({ ManagerId: o.managerId + 1 })],
     ['a picture on another host', () => ({ PicUrlList: ['https://elsewhere.test/a.jpg'] })],

@@ -101,28 +101,30 @@ describe('offers from the simulated managers', () => {
       }
       const offerCount = groups.reduce((n, g) => n + g.offers.length, 0)
       expect(messageCount()).toBe(offerCount)
-      const [row] = (await me.get<Page>(LIST, { sourcingId: id })).data.data
+      const row = (await me.get<Page>(LIST, { sourcingId: id })).data.data[0]!
       expect(row.SourcingStatus).toBe(1)
     },
   )
 
   it('fill each category with what its screen reads', async () => {
-    const [hotel] = (await offersOf(OFFER_ROUTES[0], await me.demand(1)))[0].offers
+    const hotel = (await offersOf(OFFER_ROUTES[0], await me.demand(1)))[0]!.offers[0]!
     expect(hotel).toMatchObject({ OrderId: hotel.SourcingId, hotel: { Name: expect.any(String) } })
     const rooms = hotel.sourcingRoomList as { DaysIn: number; UnitPrice: number }[]
-    expect(rooms[0].DaysIn).toBe(2)
+    expect(rooms[0]!.DaysIn).toBe(2)
     expect(hotel.OrderTotal).toBe(rooms.reduce((s, r) => s + r.UnitPrice * 2, 0))
 
-    const [play] = (await offersOf(OFFER_ROUTES[1], await me.demand(2)))[0].offers
+    const play = (await offersOf(OFFER_ROUTES[1], await me.demand(2)))[0]!.offers[0]!
     expect(play).toMatchObject({ BeginTime: '2026-05-02T09:00:00', EndTime: '2026-05-03T18:30:00' })
     expect(JSON.parse(play.PlayDetails as string)).toBeInstanceOf(Array)
 
-    const [eat] = (await offersOf(OFFER_ROUTES[2], await me.demand(3)))[0].offers
-    const [pkg] = eat.PropertyPackage as {
-      Number: number
-      TotalPrice: number
-      PackagePicList: string
-    }[]
+    const eat = (await offersOf(OFFER_ROUTES[2], await me.demand(3)))[0]!.offers[0]!
+    const pkg = (
+      eat.PropertyPackage as {
+        Number: number
+        TotalPrice: number
+        PackagePicList: string
+      }[]
+    )[0]!
     expect(pkg.Number).toBe(2)
     expect(eat.OrderTotal).toBe(pkg.TotalPrice * 2)
     expect(JSON.parse(pkg.PackagePicList)).toBeInstanceOf(Array)
@@ -131,8 +133,8 @@ describe('offers from the simulated managers', () => {
   // The simulated managers copy their own records into an offer, so each answer of those
   // records carries the same fields.
   it("carry the manager's hotel and rooms as the manager's own lists answer them", async () => {
-    const [group] = await offersOf(OFFER_ROUTES[0], await me.demand(1))
-    const [offer] = group.offers
+    const group = (await offersOf(OFFER_ROUTES[0], await me.demand(1)))[0]!
+    const offer = group.offers[0]!
     const hotel = offer.hotel as { Id: number }
     const hotels = await me.get<Record<string, unknown>[]>('/api/hotel/getHotelListById', {
       id: group.user.Id,
@@ -174,7 +176,7 @@ describe('offers from the simulated managers', () => {
         )
         const record = detail.data[SCORE_RECORD_FIELD[route.type]]
         const shown = record?.ScoringTimes
-          ? record.TotalScore / (record.ScoringTimes * scoreDivisor(route.type))
+          ? record.TotalScore! / (record.ScoringTimes * scoreDivisor(route.type))
           : 0
         expect(user.ManagerScore).toBeCloseTo(shown, 2)
         scores.add(user.ManagerScore)
@@ -188,7 +190,7 @@ describe('offers from the simulated managers', () => {
 
   it('come only from the aimed manager for an aimed demand', async () => {
     const open = await offersOf(OFFER_ROUTES[1], await me.demand(2))
-    const aimed = open[open.length - 1].user.Id
+    const aimed = open[open.length - 1]!.user.Id
     const groups = await offersOf(OFFER_ROUTES[1], await me.demand(2, { managerId: aimed }))
     expect(groups.map((g) => g.user.Id)).toEqual([aimed])
   })
@@ -196,7 +198,7 @@ describe('offers from the simulated managers', () => {
   it('leave a demand in a city without managers pending', async () => {
     const id = await me.demand(2, { playCode: '650100', playCity: '新疆维吾尔自治区乌鲁木齐市' })
     expect(await offersOf(OFFER_ROUTES[1], id)).toEqual([])
-    expect((await me.get<Page>(LIST, { sourcingId: id })).data.data[0].SourcingStatus).toBe(0)
+    expect((await me.get<Page>(LIST, { sourcingId: id })).data.data[0]!.SourcingStatus).toBe(0)
   })
 
   it('arrive after the delay, and not for a demand withdrawn meanwhile', async () => {
@@ -214,7 +216,7 @@ describe('offers from the simulated managers', () => {
 
 describe('the demand list', () => {
   it('lists the tabs: aimed, published and withdrawn, newest first', async () => {
-    const managerId = (await offersOf(OFFER_ROUTES[0], await me.demand(1)))[0].user.Id
+    const managerId = (await offersOf(OFFER_ROUTES[0], await me.demand(1)))[0]!.user.Id
     const aimed = await me.demand(1, { ManagerId: managerId })
     const pending = await me.demand(2, {
       playCode: '650100',
@@ -277,12 +279,12 @@ describe('change requests', () => {
     'on a category $type offer are answered with a lower price and a message',
     async (route) => {
       const id = await me.demand(route.type)
-      const [offer] = (await offersOf(route.offers, id))[0].offers
+      const offer = (await offersOf(route.offers, id))[0]!.offers[0]!
       const before = messageCount()
       expect(await me.get(route.url, { propertyId: offer.Id, notes: '便宜一点' })).toMatchObject({
         code: 1,
       })
-      const [after] = (await offersOf(route.offers, id))[0].offers
+      const after = (await offersOf(route.offers, id))[0]!.offers[0]!
       expect(after).toMatchObject({ IsModification: 2, ModificationNotes: '便宜一点' })
       expect(after.OrderTotal).toBeLessThan(offer.OrderTotal)
       expect(messageCount()).toBe(before + 1)
@@ -294,8 +296,8 @@ describe('change requests', () => {
     async (route) => {
       const id = await me.demand(route.type)
       const offer = async () => {
-        const [group] = await offersOf(route.offers, id)
-        return { ...group.offers[0], manager: group.user.FullName }
+        const group = (await offersOf(route.offers, id))[0]!
+        return { ...group.offers[0]!, manager: group.user.FullName }
       }
       const before = await offer()
       await me.get(route.url, { propertyId: before.Id, notes: '便宜一点' })
@@ -318,16 +320,16 @@ describe('change requests', () => {
         buildApp({ ...o, delays: { offer: 0, reply: 60_000 } }),
       ))
       const id = await me.demand(route.type)
-      const [offer] = (await offersOf(route.offers, id))[0].offers
+      const offer = (await offersOf(route.offers, id))[0]!.offers[0]!
       expect((await me.get(route.url, { propertyId: offer.Id, notes: '' })).code).toBe(1)
-      expect((await offersOf(route.offers, id))[0].offers[0]).toMatchObject({ IsModification: 1 })
+      expect((await offersOf(route.offers, id))[0]!.offers[0]).toMatchObject({ IsModification: 1 })
       expect((await me.get(route.url, { propertyId: offer.Id, notes: '再便宜' })).code).toBe(0)
     },
   )
 
   it('take only offers of their own category', async () => {
-    const [hotel] = (await offersOf(OFFER_ROUTES[0], await me.demand(1)))[0].offers
-    const [eat] = (await offersOf(OFFER_ROUTES[2], await me.demand(3)))[0].offers
+    const hotel = (await offersOf(OFFER_ROUTES[0], await me.demand(1)))[0]!.offers[0]!
+    const eat = (await offersOf(OFFER_ROUTES[2], await me.demand(3)))[0]!.offers[0]!
     expect((await me.get(CHANGE_ROUTES[0].url, { propertyId: hotel.Id })).code).toBe(0)
     expect((await me.get(CHANGE_ROUTES[0].url, { propertyId: eat.Id })).code).toBe(0)
   })
@@ -337,7 +339,7 @@ describe("another user's records", () => {
   it('are refused by every route, and stay as they were', async () => {
     const ids = { 1: await me.demand(1), 2: await me.demand(2), 3: await me.demand(3) }
     const offerOf = async (type: 1 | 2 | 3) =>
-      (await offersOf(OFFER_ROUTES[type - 1], ids[type]))[0].offers[0].Id
+      (await offersOf(OFFER_ROUTES[type - 1]!, ids[type]))[0]!.offers[0]!.Id
     const cases: [string, Record<string, number | string>][] = [
       [LIST, { sourcingId: ids[1] }],
       [CANCEL, { sourcingId: ids[1] }],
@@ -354,6 +356,6 @@ describe("another user's records", () => {
     expect((await stranger.get<Page>(LIST, { SourcingStatus: 0 })).data.data).toEqual([])
     const rows = (await me.get<Page>(LIST, { SourcingStatus: 0 })).data.data
     expect(rows.map((r) => r.SourcingStatus)).toEqual([1, 1, 1])
-    expect((await offersOf(OFFER_ROUTES[1], ids[2]))[0].offers[0].IsModification).toBe(0)
+    expect((await offersOf(OFFER_ROUTES[1], ids[2]))[0]!.offers[0]!.IsModification).toBe(0)
   })
 })

@@ -258,7 +258,7 @@ describe('a server killed mid-stream', () => {
     const listed = await again.get<{ data: { OrderStatus: number }[] }>('/orderbase/getOrderList', {
       OrderId: last,
     })
-    expect(listed.data.data[0].OrderStatus).toBe(1)
+    expect(listed.data.data[0]!.OrderStatus).toBe(1)
     expect((await again.post(POST_PATHS[2].replace(/^\/api/, ''), BODIES[2]())).code).toBe(1)
 
     console.log(

@@ -164,12 +164,12 @@ describe('simulated reactions across a stop', () => {
     const changeable: { id: number; type: 2 | 3 }[] = []
     for (const demandId of setupIds) {
       const [first, ...rest] = readDb((db) => offersOf(db, demandId))
-      if (first.type !== 1) {
+      if (first!.type !== 1) {
         changeable.push(...rest.map((o) => ({ id: o.id, type: o.type as 2 | 3 })))
       }
-      const ordered = await me.post<number>(ORDER_PATHS[first.type], {
+      const ordered = await me.post<number>(ORDER_PATHS[first!.type], {
         SourcingId: demandId,
-        SourcingPropertyId: first.id,
+        SourcingPropertyId: first!.id,
       })
       const string = await me.post<string>('/orderbase/payOrder', {
         orderId: ordered.data,
@@ -183,7 +183,7 @@ describe('simulated reactions across a stop', () => {
     await until('the unpaid order\u2019s offer', () =>
       readDb((db) => offersOf(db, unpaidDemand).length > 0),
     )
-    const unpaidOffer = readDb((db) => offersOf(db, unpaidDemand))[0]
+    const unpaidOffer = readDb((db) => offersOf(db, unpaidDemand))[0]!
     const unpaid = (
       await me.post<number>(ORDER_PATHS[2], {
         SourcingId: unpaidDemand,

@@ -30,7 +30,8 @@ afterAll(async () => {
   await app.close()
 })
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+// NaN for no samples.
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN
 
 /** Another client's round: the page, a script (compressed on the fly) and a list. */
 async function round(): Promise<number> {

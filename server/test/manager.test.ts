@@ -85,7 +85,7 @@ describe('with hand-made managers', () => {
       })
       const body = await list(app, { ManagerType: 1, CityName: '济南市' })
       expect(body).toMatchObject({ code: 1, data: { count: 1 } })
-      const [row] = body.data.data
+      const row = body.data.data[0]!
       expect(row).toMatchObject({
         Id: id,
         FullName: '周到',
@@ -114,15 +114,15 @@ describe('with hand-made managers', () => {
 
     it('sends an empty ManagerScoreJson for a manager without a score record', async () => {
       manager({ has_score_record: 0 })
-      const [row] = (await list(app, {})).data.data
+      const row = (await list(app, {})).data.data[0]!
       expect(row.ManagerScoreJson).toBe('')
     })
 
     it('keeps each kind to its own sub-scores', async () => {
       manager({ manager_type: 2, ratings: [[5, 4, 3]] })
       manager({ manager_type: 3, ratings: [[5, 4, 3, 2]] })
-      const play = score((await list(app, { ManagerType: 2 })).data.data[0])
-      const eat = score((await list(app, { ManagerType: 3 })).data.data[0])
+      const play = score((await list(app, { ManagerType: 2 })).data.data[0]!)
+      const eat = score((await list(app, { ManagerType: 3 })).data.data[0]!)
       expect(play).toMatchObject({
         Originality: 5,
         ServiceAttitude: 4,
@@ -317,7 +317,7 @@ describe('the demo managers', () => {
     'fills several pages of every kind in %s',
     async (city) => {
       for (const kind of [1, 2, 3]) {
-        const n = all.filter((m) => m.CityName === city && m.usersExtends[0].ManagerType === kind)
+        const n = all.filter((m) => m.CityName === city && m.usersExtends[0]!.ManagerType === kind)
         expect(n.length).toBe(MANAGERS_PER_KIND_IN_MAIN_CITY)
         expect(n.length).toBeGreaterThan(8)
       }
@@ -336,7 +336,7 @@ describe('the demo managers', () => {
 
   it('shows every combination of identity and licence states', () => {
     const combos = new Set(
-      all.map((m) => `${m.IdVerificationStatus}/${m.usersExtends[0].LicenseVerificationStatus}`),
+      all.map((m) => `${m.IdVerificationStatus}/${m.usersExtends[0]!.LicenseVerificationStatus}`),
     )
     expect(combos.size).toBe(16)
   })
@@ -346,7 +346,7 @@ describe('the demo managers', () => {
     for (const p of [999, 1000, 9999, 10000, 49999, 50000]) expect(points).toContain(p)
     expect(all.some((m) => m.ManagerScoreJson === '')).toBe(true)
     expect(all.some((m) => score(m)?.ScoringTimes === 0)).toBe(true)
-    expect(all.some((m) => m.usersExtends[0].PersonalProfile === '')).toBe(true)
+    expect(all.some((m) => m.usersExtends[0]!.PersonalProfile === '')).toBe(true)
   })
 
   it('keeps every score record equal to the sums of its comments', () => {
@@ -360,7 +360,7 @@ describe('the demo managers', () => {
         expect(comments.filter((c) => c.manager_id === m.Id)).toEqual([])
         continue
       }
-      const kind = m.usersExtends[0].ManagerType as Category
+      const kind = m.usersExtends[0]!.ManagerType as Category
       const own = comments.filter((c) => c.manager_id === m.Id)
       const sums = own.map((c) => SUB_SCORES[kind].reduce((s, k) => s + (c[k] ?? 0), 0))
       expect(record.ScoringTimes).toBe(own.length)
@@ -373,7 +373,7 @@ describe('the demo managers', () => {
   })
 
   it('serves the photos, with one older photo that has no thumbnail', async () => {
-    const paths = [...new Set(all.map((m) => m.usersExtends[0].PhotoImg).filter(Boolean))]
+    const paths = [...new Set(all.map((m) => m.usersExtends[0]!.PhotoImg).filter(Boolean))]
     expect(paths.length).toBeGreaterThan(10)
     const { imageDir } = app.appConfig
     const withoutThumb = paths.filter((p) => !existsSync(join(imageDir, 'thumbnail', p)))

@@ -242,7 +242,7 @@ describe('with hand-made managers', () => {
         OrderType: kind,
         OrderObject: { Id: 0, UserNickName: '客人1', UserPhotoPath: 'seed/portrait/p02.png' },
         CommentObject: {
-          Id: first.Id,
+          Id: first!.Id,
           CreateTime: '2026-05-01T10:00:59',
           CommentContent: '评价1',
           PicUrlList: ['seed/scene/lake.png', 'seed/scene/room.png'],
@@ -250,7 +250,7 @@ describe('with hand-made managers', () => {
           ...scores,
         },
       })
-      expect(second.CommentObject).toMatchObject({ CommentContent: null, ReplyList: [] })
+      expect(second!.CommentObject).toMatchObject({ CommentContent: null, ReplyList: [] })
     })
 
     it.each([
@@ -406,7 +406,7 @@ describe('with hand-made managers', () => {
           PicList: ['seed/scene/lake.png'],
         },
       ])
-      expect(JSON.parse(plays.data[0].PlayDetails as string)).toEqual([
+      expect(JSON.parse(plays.data[0]!.PlayDetails as string)).toEqual([
         { Id: 1, Name: '讲解服务', Number: 1, Price: 200, Notes: '含耳麦' },
         { Id: 2, Name: '门票', Number: 2, Price: 60, Notes: '' },
       ])
@@ -492,7 +492,7 @@ describe('with hand-made managers', () => {
         `/OrderBase/getCommentList?ManagerId=${f.hotelManager.id}&ManagerType=1`,
       )
       expect(JSON.stringify(listed.data.data)).not.toContain(`"UserId"`)
-      expect(listed.data.data[0].OrderObject).toEqual({
+      expect(listed.data.data[0]!.OrderObject).toEqual({
         Id: 0,
         UserNickName: '旅行者',
         UserPhotoPath: '',

@@ -153,8 +153,8 @@ describe("the user's own comments", () => {
     }
     expect(sizes).toEqual([10, 10, 5, 0])
     const first = (await ownComments()).data[0]
-    expect(first.CommentObject.CommentContent).toBe('第25条')
-    expect(first.OrderObject).toMatchObject({ ManagerName: '达人1', HotelName: '' })
+    expect(first!.CommentObject.CommentContent).toBe('第25条')
+    expect(first!.OrderObject).toMatchObject({ ManagerName: '达人1', HotelName: '' })
   })
 
   it('needs a login without a manager, and stays public with one', async () => {
@@ -176,7 +176,7 @@ describe("the user's own comments", () => {
       '/api/SourcingPlayProperty/getSourcingPropertyList',
       { sourcingId },
     )
-    const offer = groups.data[0].PlayPropertyList[0]
+    const offer = groups.data[0]!.PlayPropertyList[0]!
     const order = await me.post<number>('/api/orderPlay/createOrder', {
       SourcingId: sourcingId,
       SourcingPropertyId: offer.Id,
@@ -185,7 +185,7 @@ describe("the user's own comments", () => {
       .prepare('SELECT manager_id AS id FROM demand_offers WHERE id = ?')
       .get(offer.Id) as { id: number }
     comment(managerId.id, me.userId, { order_id: order.data })
-    const [row] = (await ownComments()).data
+    const row = (await ownComments()).data[0]!
     expect(row.OrderType).toBe(2)
     expect(row.OrderObject.PlayName).toBe(offer.PlayName)
     expect(row.OrderObject.PlayName).not.toBe('')

@@ -222,8 +222,8 @@ describe('GET /api/orderbase/getOrderList', () => {
 
   it('filters by OrderStatus; deleted orders stay in the pages and the count, marked', async () => {
     const ids = await ordersOf(me, 4, 2)
-    putInState(app, ids[3], { status: -1, deleted: true })
-    putInState(app, ids[1], { status: 1, deleted: true })
+    putInState(app, ids[3]!, { status: -1, deleted: true })
+    putInState(app, ids[1]!, { status: 1, deleted: true })
     const paid = await page({ CurrentPage: 1, OrderStatus: 1 })
     expect(paid.data.map((o) => [o.Id, o.IsDelete])).toEqual([
       [ids[1], 1],
@@ -236,13 +236,13 @@ describe('GET /api/orderbase/getOrderList', () => {
     expect(all.data.map((o) => o.Id)).toEqual([...ids].reverse())
     expect(all.count).toBe(4)
     // Asked for by id, a deleted order answers too, marked as such.
-    expect(await orderRecord(me, ids[3])).toMatchObject({ Id: ids[3], IsDelete: 1 })
+    expect(await orderRecord(me, ids[3]!)).toMatchObject({ Id: ids[3], IsDelete: 1 })
   })
 
   it('a deletion on page 1 moves no order off page 2', async () => {
     const ids = [...(await ordersOf(me, 12))].reverse()
-    putInState(app, ids[4], { status: -1 })
-    expect(await ACTIONS.deleteOrder(me, ids[4])).toMatchObject({ code: 1 })
+    putInState(app, ids[4]!, { status: -1 })
+    expect(await ACTIONS.deleteOrder(me, ids[4]!)).toMatchObject({ code: 1 })
     const second = await page({ CurrentPage: 2 })
     expect(second.data.map((o) => o.Id)).toEqual(ids.slice(10))
     expect(second.count).toBe(12)
@@ -388,7 +388,7 @@ describe('the actions', () => {
       '/api/sourcingBase/getSourcingList',
       { sourcingId },
     )
-    expect(demand.data.data[0].SourcingStatus).toBe(1)
+    expect(demand.data.data[0]!.SourcingStatus).toBe(1)
     const again = await me.post<number>('/api/orderPlay/createOrder', {
       SourcingId: sourcingId,
       SourcingPropertyId: offerId,
@@ -413,13 +413,13 @@ describe('the actions', () => {
     expect(other).toBeDefined()
     const second = await me.post<number>('/api/orderPlay/createOrder', {
       SourcingId: sourcingId,
-      SourcingPropertyId: other.Id,
+      SourcingPropertyId: other!.Id,
     })
     await ACTIONS.reorder(me, second.data)
     const demand = await me.get<{ data: { SourcingStatus: number }[] }>(
       '/api/sourcingBase/getSourcingList',
       { sourcingId },
     )
-    expect(demand.data.data[0].SourcingStatus).toBe(2)
+    expect(demand.data.data[0]!.SourcingStatus).toBe(2)
   })
 })

@@ -44,7 +44,7 @@ export async function placeOrder(c: Client, type: 1 | 2 | 3 = 2) {
   const groups = await c.get<Record<string, { Id: number; OrderTotal: number }[]>[]>(url, {
     sourcingId,
   })
-  const offer = groups.data[0][list][0]
+  const offer = groups.data[0]![list]![0]!
   const res = await c.post<number>(ORDER_PATHS[type], {
     SourcingId: sourcingId,
     SourcingPropertyId: offer.Id,

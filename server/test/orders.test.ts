@@ -48,7 +48,7 @@ async function offerFor(category: Category) {
     category.offers,
     { sourcingId },
   )
-  const offer = groups.data[0][category.list][0]
+  const offer = groups.data[0]![category.list]![0]!
   return { sourcingId, offerId: offer.Id, total: offer.OrderTotal }
 }
 
@@ -57,7 +57,7 @@ const demandStatus = async (sourcingId: number) =>
     await me.get<{ data: { SourcingStatus: number }[] }>('/api/sourcingBase/getSourcingList', {
       sourcingId,
     })
-  ).data.data[0].SourcingStatus
+  ).data.data[0]!.SourcingStatus
 
 // The demo account's orders are seeded; only the test's own users count.
 const ordersOfUsers = () =>

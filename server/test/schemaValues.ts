@@ -25,7 +25,7 @@ interface Schema {
 export function sampleOf(schema: Schema): unknown {
   if (schema.default !== undefined) return schema.default
   if (schema.const !== undefined) return schema.const
-  if (schema.anyOf) return sampleOf(schema.anyOf[0])
+  if (schema.anyOf) return sampleOf(schema.anyOf[0]!)
   switch (schema.type) {
     case 'object':
       return Object.fromEntries(
@@ -148,7 +148,7 @@ function validArbitrary(schema: Schema, hostileToo: boolean): fc.Arbitrary<unkno
  * What the schema describes; with `hostileToo`, now and then a hostile value in a field's place,
  * a required field left out or an unknown one added.
  */
-export function valueArbitrary(schema: Schema, hostileToo = true): fc.Arbitrary<unknown> {
+function valueArbitrary(schema: Schema, hostileToo = true): fc.Arbitrary<unknown> {
   if (!hostileToo) return validArbitrary(schema, false)
   return fc.oneof(
     { weight: 5, arbitrary: validArbitrary(schema, true) },

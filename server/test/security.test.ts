@@ -504,7 +504,7 @@ describe('sessions', () => {
     }
     expect(rows()).toBe(maxPerAccount)
     expect(app.repos.sessions.find(inUse)).toBeDefined()
-    expect(app.repos.sessions.find(tokens[0])).toBeUndefined()
+    expect(app.repos.sessions.find(tokens[0]!)).toBeUndefined()
     expect(app.repos.sessions.find(tokens.at(-1) as string)).toBeDefined()
     later(3600_001)
     app.repos.sessions.issue(2)
@@ -525,7 +525,7 @@ describe('sessions', () => {
     )
     const renewed = new Set(answers.map((a) => a.headers.token))
     expect(renewed.size).toBe(1)
-    const [fresh] = [...renewed] as string[]
+    const fresh = ([...renewed] as string[])[0]!
     expect(fresh).toEqual(expect.any(String))
     // The old token lasts out the grace for requests already under way, then ends.
     expect(app.repos.sessions.find(token)).toBeDefined()

@@ -216,7 +216,7 @@ describe('security contacts', () => {
       expect((await post('/EmailCode/Check', { smsId, email, code }, me.token)).code).toBe(1)
       ids.push(smsId)
     }
-    const query = { smsId: ids[0], smsId2: ids[1] }
+    const query = { smsId: ids[0]!, smsId2: ids[1]! }
     expect((await get('/manager/SaveSecurityEmailForEdit', query, me.token)).code).toBe(1)
     expect(app.repos.users.byId(me.id)?.email).toBe('new@mirtavo.test')
   })

@@ -106,13 +106,15 @@ const sum = (rows: Row[]) => rows.reduce((s, r) => s + r.Price * r.Number, 0)
 /** Every offer the managers made for a demand posted with the body. */
 async function offersFor(type: 1 | 2 | 3, body: Record<string, unknown>) {
   const id = await me.demand(type, body)
-  const [url, list] = {
-    1: ['/api/SourcingProperty/getSourcingPropertyList', 'sourcingPropertyList'],
-    2: ['/api/SourcingPlayProperty/getSourcingPropertyList', 'PlayPropertyList'],
-    3: ['/api/SourcingEatProperty/getSourcingPropertyList', 'PropertyList'],
-  }[type]
+  const [url, list] = (
+    {
+      1: ['/api/SourcingProperty/getSourcingPropertyList', 'sourcingPropertyList'],
+      2: ['/api/SourcingPlayProperty/getSourcingPropertyList', 'PlayPropertyList'],
+      3: ['/api/SourcingEatProperty/getSourcingPropertyList', 'PropertyList'],
+    } as const
+  )[type]
   const groups = await me.get<Record<string, Record<string, unknown>[]>[]>(url, { sourcingId: id })
-  return groups.data.flatMap((g) => g[list])
+  return groups.data.flatMap((g) => g[list]!)
 }
 
 describe('the managers price what was asked', () => {
@@ -121,7 +123,7 @@ describe('the managers price what was asked', () => {
       [1, 2],
       [2, 4],
       [3, 3],
-    ]) {
+    ] as const) {
       const offers = await offersFor(
         1,
         hotelBody({ Rooms: rooms, Residents: guests, Budget: '600' }),
@@ -152,12 +154,14 @@ describe('the managers price what was asked', () => {
     )
     expect(offers.length).toBeGreaterThan(0)
     for (const offer of offers) {
-      const [pkg] = offer.PropertyPackage as {
-        PackageName: string
-        Number: number
-        TotalPrice: number
-        PackageDetails: string
-      }[]
+      const pkg = (
+        offer.PropertyPackage as {
+          PackageName: string
+          Number: number
+          TotalPrice: number
+          PackageDetails: string
+        }[]
+      )[0]!
       expect(pkg.PackageName).toBe('生日宴套餐(8人)')
       expect(pkg.Number).toBe(1)
       expect(sum(JSON.parse(pkg.PackageDetails) as Row[])).toBe(pkg.TotalPrice)
@@ -220,11 +224,13 @@ describe('a change request', () => {
     if (type === 2) {
       expect(sum(JSON.parse(String(details.PlayDetails)) as Row[])).toBe(after.order_total)
     } else {
-      const [pkg] = details.PropertyPackage as {
-        TotalPrice: number
-        Number: number
-        PackageDetails: string
-      }[]
+      const pkg = (
+        details.PropertyPackage as {
+          TotalPrice: number
+          Number: number
+          PackageDetails: string
+        }[]
+      )[0]!
       expect(sum(JSON.parse(pkg.PackageDetails) as Row[])).toBe(pkg.TotalPrice)
       expect(pkg.TotalPrice * pkg.Number).toBe(after.order_total)
     }
@@ -238,7 +244,7 @@ describe('a change request', () => {
   async function placeOrderless(type: 2 | 3) {
     const sourcingId = await me.demand(type)
     const offers = await offersFor(type, type === 2 ? playBody() : eatBody())
-    return { sourcingId, offerId: Number(offers[0].Id) }
+    return { sourcingId, offerId: Number(offers[0]!.Id) }
   }
 })
 

@@ -57,7 +57,7 @@ describe('the marketplace takes each free text up to the client fields bound', (
     const [method, url, field] = name.split(' ')
     const route = app.routeList.find((r) => r.method === method && r.url === url)
     const part = (method === 'GET' ? route?.schema?.querystring : route?.schema?.body) as Schema
-    const schema = textSchemaOf(part, field)
+    const schema = textSchemaOf(part, field!)
     expect(schema, name).toBeDefined()
     expect(maxCharsOf(schema as never)).toBe(TEXT_BOUNDS[bound])
   })

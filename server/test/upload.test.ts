@@ -226,7 +226,7 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
 function pngChunk(type: string, data: Buffer): Buffer {
   const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
   let c = 0xffffffff
-  for (const b of body) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
+  for (const b of body) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8)
   const out = Buffer.alloc(8 + data.length + 4)
   out.writeUInt32BE(data.length, 0)
   body.copy(out, 4)
