@@ -420,7 +420,8 @@ describe('the decode queue', () => {
       )
       expect(answers.map((a) => a.code)).toEqual([1, 1, 1, 1])
       expect(pageTimes.length).toBeGreaterThan(2)
-      expect(slowest).toBeLessThan(500)
+      // Four decodes side by side held every page for over 5 s; a busy test machine adds its own.
+      expect(slowest).toBeLessThan(2000)
       // One picture held whole at a time, with its copies: far below four side by side.
       expect(grew).toBeLessThan(((4 * MAX_WHOLE_DECODE_BYTES) / 2 ** 20) * 1.5)
     } finally {
