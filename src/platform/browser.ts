@@ -216,6 +216,7 @@ async function installer(settings: BrowserSettings) {
 
 /** The platform of a phone or desktop browser, navigating with the app's own shell. */
 export function createBrowserPlatform(nav: ShellNav, settings: BrowserSettings): Platform {
+  const layer = nav.openLayer?.bind(nav)
   return {
     nav: {
       navigateTo: (url) => nav.navigateTo(url),
@@ -242,14 +243,14 @@ export function createBrowserPlatform(nav: ShellNav, settings: BrowserSettings):
       },
       setClipboard: writeClipboard,
     },
-    apps: createBrowserApps(),
-    payment: createBrowserPayment(settings.payCashier),
+    apps: createBrowserApps(layer),
+    payment: createBrowserPayment(settings.payCashier, layer),
     media,
     // Scanner and installer: their code loads with the first use, never with the first screen.
     scanner: {
       cameraGranted: async () => (await scannerModule()).createBrowserScanner().cameraGranted(),
       requestCamera: async () => (await scannerModule()).createBrowserScanner().requestCamera(),
-      scan: async () => (await scannerModule()).createBrowserScanner().scan(),
+      scan: async () => (await scannerModule()).createBrowserScanner(layer).scan(),
     },
     installer: {
       download: async (url, timeout) => (await installer(settings)).download(url, timeout),
