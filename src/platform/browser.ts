@@ -95,6 +95,18 @@ function createUi(nav: ShellNav): UiFacility {
   // One toast at a time, as on a phone: a message replaces the loading indicator, and hiding
   // the indicator leaves a message that replaced it alone.
   let showing: 'toast' | 'loading' | null = null
+  // A toast belongs to the tap that raised it: it may follow that tap's own navigation ("发布成功"
+  // on the next screen), not one the user started afterwards or the browser's back.
+  let gestures = 0
+  let toastGesture = 0
+  const touched = () => gestures++
+  window.addEventListener('pointerdown', touched, { capture: true, passive: true })
+  window.addEventListener('keydown', touched, { capture: true, passive: true })
+  nav.onScreenChange?.((byHistory) => {
+    if (showing !== 'toast' || (!byHistory && toastGesture === gestures)) return
+    closeToast()
+    showing = null
+  })
   return {
     toast({ title, icon = 'none', duration = 1500, mask = false }) {
       const options = { message: title, duration, forbidClick: mask }
@@ -102,6 +114,7 @@ function createUi(nav: ShellNav): UiFacility {
       else if (icon === 'error') showFailToast(options)
       else showToast(options)
       showing = 'toast'
+      toastGesture = gestures
     },
     showLoading({ title, mask = true }) {
       showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
@@ -171,6 +184,8 @@ export interface ShellNav {
   pageScrollTo(top: number): void
   /** A pop-up outside the app's own controls follows the history as theirs do (see overlays.ts). */
   openLayer?(close: () => void): () => void
+  /** Tells each change of screen; `byHistory` when the browser's back made it. */
+  onScreenChange?(listener: (byHistory: boolean) => void): () => void
 }
 
 /** What the browser platform reports about the app itself. */
