@@ -314,3 +314,71 @@ test.describe('the finish', () => {
     expect(fit).toEqual({ overflow: true, ellipsis: 'ellipsis', oneLine: true })
   })
 })
+
+/** The boxes of the tab bar, the fixed bars and open bottom panels that stand outside the column. */
+async function outsideColumn(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const column = document.querySelector('.app-column')!.getBoundingClientRect()
+    const out: string[] = []
+    const fixed = [...document.querySelectorAll<HTMLElement>('body *')].filter((el) => {
+      const style = getComputedStyle(el)
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0 || style.visibility === 'hidden') return false
+      // Dims and toasts cover the whole window on purpose; a centred dialog is narrower anyway.
+      if (el.closest('.van-overlay, .van-toast')) return false
+      return style.position === 'fixed' || el.matches('nav.tab-bar')
+    })
+    for (const el of fixed) {
+      const r = el.getBoundingClientRect()
+      if (r.left < column.left - 1 || r.right > column.right + 1) {
+        out.push(`${el.className || el.tagName} ${Math.round(r.left)}-${Math.round(r.right)}`)
+      }
+    }
+    return out
+  })
+}
+
+test('on a desktop the app is a centred phone-wide column with its bars and panels inside', async ({
+  page,
+  account,
+}, info) => {
+  const size = { width: 1280, height: 800 }
+  await page.setViewportSize(size)
+  await openHome(page, account)
+  const column = (await page.locator('.app-column').boundingBox())!
+  expect(column.width).toBeLessThanOrEqual(480)
+  expect(Math.abs(column.x - (size.width - column.width) / 2)).toBeLessThanOrEqual(1)
+  // Units made for the phone's width follow the column, not the window.
+  const rpx = await screen(page)
+    .locator('.page-scroll')
+    .evaluate((el) => {
+      const probe = document.createElement('div')
+      probe.style.width = 'calc(var(--app-column) / 750 * 750)'
+      el.appendChild(probe)
+      const w = probe.getBoundingClientRect().width
+      probe.remove()
+      return w
+    })
+  expect(rpx).toBeCloseTo(column.width, 0)
+
+  const found: string[] = []
+  const check = async (name: string) => {
+    await page.waitForLoadState('networkidle')
+    await page.screenshot({ path: info.outputPath(`desktop-${name}.png`) })
+    for (const s of await outsideColumn(page)) found.push(`${name}: ${s}`)
+  }
+  await check('home')
+  await screen(page).getByText('请选择酒店级别').click()
+  await expect(page.getByRole('dialog', { name: '酒店级别' })).toBeVisible()
+  await check('levels')
+  await page.goBack()
+  for (const tab of ['需求', '订单', '我的']) {
+    await page.locator('nav.tab-bar').getByRole('tab', { name: tab }).click()
+    await check(tab)
+  }
+  await page.locator('nav.tab-bar').getByRole('tab', { name: '订单' }).click()
+  await screen(page).locator('.order__entry').first().locator('.van-icon-arrow').first().click()
+  await expect(screen(page)).toHaveAttribute('data-route', /order_details/)
+  await check('order detail')
+  expect(found).toEqual([])
+})

@@ -33,7 +33,7 @@ export function createBrowserPayment(cashierUrl: string, openLayer?: OpenLayer):
         overlay.setAttribute('role', 'dialog')
         overlay.setAttribute('aria-label', '支付')
         overlay.style.cssText =
-          'position:fixed;inset:0;z-index:3000;background:#fff;display:flex;flex-direction:column'
+          'position:fixed;top:0;bottom:0;left:50%;width:var(--app-column,100%);transform:translateX(-50%);z-index:3000;background:#fff;display:flex;flex-direction:column'
         const close = document.createElement('button')
         close.type = 'button'
         close.textContent = '关闭'

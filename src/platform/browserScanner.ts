@@ -32,7 +32,7 @@ function scan(openLayer?: OpenLayer): Promise<string | null> {
     overlay.setAttribute('role', 'dialog')
     overlay.setAttribute('aria-label', '扫码')
     overlay.style.cssText =
-      'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column'
+      'position:fixed;top:0;bottom:0;left:50%;width:var(--app-column,100%);transform:translateX(-50%);z-index:3000;background:#000;display:flex;flex-direction:column'
     const video = document.createElement('video')
     video.muted = true
     video.setAttribute('playsinline', '')
