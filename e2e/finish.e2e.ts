@@ -125,35 +125,103 @@ test.describe('the finish', () => {
     expect(found).toEqual([])
   })
 
-  test('a short toast stays on one line and above the city question', async ({ page, account }) => {
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ]) {
+    test(`toasts at ${size.width} x ${size.height}: a compact icon square clear of the city question's buttons, a text as wide as it needs`, async ({
+      page,
+      account,
+    }) => {
+      await page.setViewportSize(size)
+      await page.goto('/')
+      await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+
+      // A text toast: one line, no wider than its text needs, at most 80 % of the screen.
+      await screen(page).getByRole('button', { name: '登录', exact: true }).click()
+      const text = page.locator('.van-toast').filter({ hasText: '请阅读并同意用户服务及隐私协议' })
+      await expect(text).toBeVisible()
+      const fit = await text.evaluate((el) => {
+        const inner = el.querySelector('.van-toast__text') ?? el
+        const range = document.createRange()
+        range.selectNodeContents(inner)
+        return {
+          width: el.getBoundingClientRect().width,
+          textWidth: range.getBoundingClientRect().width,
+          lines: Math.round(
+            inner.getBoundingClientRect().height / parseFloat(getComputedStyle(inner).lineHeight),
+          ),
+        }
+      })
+      expect(fit.lines).toBe(1)
+      expect(fit.width).toBeLessThanOrEqual(size.width * 0.8)
+      expect(fit.width - fit.textWidth).toBeLessThanOrEqual(32)
+
+      await screen(page).getByPlaceholder('请输入手机号/邮箱').fill(account.mobile)
+      await screen(page).getByPlaceholder('请输入密码').fill(account.password)
+      await screen(page).getByText('请认真阅读并同意').click()
+      await screen(page).getByRole('button', { name: '登录', exact: true }).click()
+      // The login's own result follows it onto home, where the city question comes up.
+      const toast = page.locator('.van-toast').filter({ hasText: '登录成功' })
+      await expect(toast).toBeVisible()
+      const question = page.locator('.van-dialog').filter({ hasNotText: '登录成功' })
+      await expect(question.getByRole('button').first()).toBeVisible()
+      await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+      const box = (await toast.boundingBox())!
+      // The kit's compact square, not a band across the screen.
+      expect(box.width).toBeLessThanOrEqual(130)
+      expect(Math.abs(box.width - box.height)).toBeLessThanOrEqual(12)
+      // The toast moves clear of the buttons, never over them.
+      await expect
+        .poll(async () => {
+          const now = (await toast.boundingBox())!
+          const buttons = (await question.locator('.van-dialog__footer').boundingBox())!
+          return now.y + now.height <= buttons.y || now.y >= buttons.y + buttons.height
+        })
+        .toBe(true)
+      const onTop = await page.evaluate(
+        ([x, y]) => {
+          // A toast lets touches through; for the test it must be hit like anything else.
+          document.querySelectorAll<HTMLElement>('.van-toast').forEach((t) => {
+            t.style.pointerEvents = 'auto'
+          })
+          return !!document.elementFromPoint(x!, y!)?.closest('.van-toast')
+        },
+        [box.x + box.width / 2, (await toast.boundingBox())!.y + box.height / 2],
+      )
+      expect(onTop).toBe(true)
+    })
+  }
+
+  test('a toast stays on the screen it was raised on when the user opens another', async ({
+    page,
+  }) => {
+    await withStore(page, { askAddress: false })
     await page.goto('/')
     await expect(page).toHaveURL(/#\/pages\/login\/login$/)
-    await screen(page).getByPlaceholder('请输入手机号/邮箱').fill(account.mobile)
-    await screen(page).getByPlaceholder('请输入密码').fill(account.password)
-    await screen(page).getByText('请认真阅读并同意').click()
-    await screen(page).getByRole('button', { name: '登录', exact: true }).click()
-    const toast = page.locator('.van-toast').filter({ hasText: '登录成功' })
-    await expect(toast).toBeVisible()
-    await expect(page.getByRole('dialog').filter({ hasNotText: '登录成功' }).first()).toBeVisible()
-    const box = (await toast.boundingBox())!
-    const onTop = await page.evaluate(
-      ([x, y]) => {
-        // A toast lets touches through; for the test it must be hit like anything else.
-        document.querySelectorAll<HTMLElement>('.van-toast').forEach((t) => {
-          t.style.pointerEvents = 'auto'
-        })
-        return !!document.elementFromPoint(x!, y!)?.closest('.van-toast')
-      },
-      [box.x + box.width / 2, box.y + box.height / 2],
-    )
-    expect(onTop).toBe(true)
-    const lines = await toast.evaluate((el) => {
-      const text = el.querySelector('.van-toast__text') ?? el
-      return Math.round(
-        text.getBoundingClientRect().height / parseFloat(getComputedStyle(text).lineHeight),
-      )
+    // When the toast shows and when it goes, in the page's own time: its own duration is 1.5 s.
+    await page.evaluate(() => {
+      const seen: Record<string, number> = {}
+      ;(window as unknown as { toastTimes: typeof seen }).toastTimes = seen
+      new MutationObserver(() => {
+        const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].some(
+          (t) => t.style.display !== 'none' && !t.className.includes('leave'),
+        )
+        if (shown && seen.shown === undefined) seen.shown = performance.now()
+        if (!shown && seen.shown !== undefined && seen.gone === undefined)
+          seen.gone = performance.now()
+      }).observe(document.body, { subtree: true, childList: true, attributes: true })
     })
-    expect(lines).toBe(1)
+    await screen(page).getByRole('button', { name: '登录', exact: true }).click()
+    const toast = page.locator('.van-toast').filter({ hasText: '请阅读并同意用户服务及隐私协议' })
+    await expect(toast).toBeVisible()
+    await screen(page).getByRole('button', { name: '立即注册' }).click()
+    await expect(screen(page)).toHaveAttribute('data-route', 'pages/login/register')
+    await expect(toast).toBeHidden()
+    const times = await page.evaluate(
+      () => (window as unknown as { toastTimes: Record<string, number> }).toastTimes,
+    )
+    expect(times.gone! - times.shown!).toBeLessThan(1000)
   })
 
   test("the browser's back closes the calendar and keeps what was typed", async ({
@@ -245,4 +313,72 @@ test.describe('the finish', () => {
     }))
     expect(fit).toEqual({ overflow: true, ellipsis: 'ellipsis', oneLine: true })
   })
+})
+
+/** The boxes of the tab bar, the fixed bars and open bottom panels that stand outside the column. */
+async function outsideColumn(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const column = document.querySelector('.app-column')!.getBoundingClientRect()
+    const out: string[] = []
+    const fixed = [...document.querySelectorAll<HTMLElement>('body *')].filter((el) => {
+      const style = getComputedStyle(el)
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0 || style.visibility === 'hidden') return false
+      // Dims and toasts cover the whole window on purpose; a centred dialog is narrower anyway.
+      if (el.closest('.van-overlay, .van-toast')) return false
+      return style.position === 'fixed' || el.matches('nav.tab-bar')
+    })
+    for (const el of fixed) {
+      const r = el.getBoundingClientRect()
+      if (r.left < column.left - 1 || r.right > column.right + 1) {
+        out.push(`${el.className || el.tagName} ${Math.round(r.left)}-${Math.round(r.right)}`)
+      }
+    }
+    return out
+  })
+}
+
+test('on a desktop the app is a centred phone-wide column with its bars and panels inside', async ({
+  page,
+  account,
+}, info) => {
+  const size = { width: 1280, height: 800 }
+  await page.setViewportSize(size)
+  await openHome(page, account)
+  const column = (await page.locator('.app-column').boundingBox())!
+  expect(column.width).toBeLessThanOrEqual(480)
+  expect(Math.abs(column.x - (size.width - column.width) / 2)).toBeLessThanOrEqual(1)
+  // Units made for the phone's width follow the column, not the window.
+  const rpx = await screen(page)
+    .locator('.page-scroll')
+    .evaluate((el) => {
+      const probe = document.createElement('div')
+      probe.style.width = 'calc(var(--app-column) / 750 * 750)'
+      el.appendChild(probe)
+      const w = probe.getBoundingClientRect().width
+      probe.remove()
+      return w
+    })
+  expect(rpx).toBeCloseTo(column.width, 0)
+
+  const found: string[] = []
+  const check = async (name: string) => {
+    await page.waitForLoadState('networkidle')
+    await page.screenshot({ path: info.outputPath(`desktop-${name}.png`) })
+    for (const s of await outsideColumn(page)) found.push(`${name}: ${s}`)
+  }
+  await check('home')
+  await screen(page).getByText('请选择酒店级别').click()
+  await expect(page.getByRole('dialog', { name: '酒店级别' })).toBeVisible()
+  await check('levels')
+  await page.goBack()
+  for (const tab of ['需求', '订单', '我的']) {
+    await page.locator('nav.tab-bar').getByRole('tab', { name: tab }).click()
+    await check(tab)
+  }
+  await page.locator('nav.tab-bar').getByRole('tab', { name: '订单' }).click()
+  await screen(page).locator('.order__entry').first().locator('.van-icon-arrow').first().click()
+  await expect(screen(page)).toHaveAttribute('data-route', /order_details/)
+  await check('order detail')
+  expect(found).toEqual([])
 })

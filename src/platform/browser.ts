@@ -95,6 +95,18 @@ function createUi(nav: ShellNav): UiFacility {
   // One toast at a time, as on a phone: a message replaces the loading indicator, and hiding
   // the indicator leaves a message that replaced it alone.
   let showing: 'toast' | 'loading' | null = null
+  // A toast belongs to the tap that raised it: it may follow that tap's own navigation ("发布成功"
+  // on the next screen), not one the user started afterwards or the browser's back.
+  let gestures = 0
+  let toastGesture = 0
+  const touched = () => gestures++
+  window.addEventListener('pointerdown', touched, { capture: true, passive: true })
+  window.addEventListener('keydown', touched, { capture: true, passive: true })
+  nav.onScreenChange?.((byHistory) => {
+    if (showing !== 'toast' || (!byHistory && toastGesture === gestures)) return
+    closeToast()
+    showing = null
+  })
   return {
     toast({ title, icon = 'none', duration = 1500, mask = false }) {
       const options = { message: title, duration, forbidClick: mask }
@@ -102,6 +114,7 @@ function createUi(nav: ShellNav): UiFacility {
       else if (icon === 'error') showFailToast(options)
       else showToast(options)
       showing = 'toast'
+      toastGesture = gestures
     },
     showLoading({ title, mask = true }) {
       showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
@@ -171,6 +184,8 @@ export interface ShellNav {
   pageScrollTo(top: number): void
   /** A pop-up outside the app's own controls follows the history as theirs do (see overlays.ts). */
   openLayer?(close: () => void): () => void
+  /** Tells each change of screen; `byHistory` when the browser's back made it. */
+  onScreenChange?(listener: (byHistory: boolean) => void): () => void
 }
 
 /** What the browser platform reports about the app itself. */
@@ -216,6 +231,7 @@ async function installer(settings: BrowserSettings) {
 
 /** The platform of a phone or desktop browser, navigating with the app's own shell. */
 export function createBrowserPlatform(nav: ShellNav, settings: BrowserSettings): Platform {
+  const layer = nav.openLayer?.bind(nav)
   return {
     nav: {
       navigateTo: (url) => nav.navigateTo(url),
@@ -242,14 +258,14 @@ export function createBrowserPlatform(nav: ShellNav, settings: BrowserSettings):
       },
       setClipboard: writeClipboard,
     },
-    apps: createBrowserApps(),
-    payment: createBrowserPayment(settings.payCashier),
+    apps: createBrowserApps(layer),
+    payment: createBrowserPayment(settings.payCashier, layer),
     media,
     // Scanner and installer: their code loads with the first use, never with the first screen.
     scanner: {
       cameraGranted: async () => (await scannerModule()).createBrowserScanner().cameraGranted(),
       requestCamera: async () => (await scannerModule()).createBrowserScanner().requestCamera(),
-      scan: async () => (await scannerModule()).createBrowserScanner().scan(),
+      scan: async () => (await scannerModule()).createBrowserScanner(layer).scan(),
     },
     installer: {
       download: async (url, timeout) => (await installer(settings)).download(url, timeout),

@@ -1,4 +1,4 @@
-import type { AppsFacility } from './types'
+import type { AppsFacility, OpenLayer } from './types'
 
 /** How long a page stays visible before a link counts as not taken by any app. */
 const HANDOFF_WAIT_MS = 1500
@@ -18,7 +18,7 @@ function schemeOf(url: string): string {
  * Other apps, as far as a browser can reach them: it cannot list installed apps, and it learns
  * that an app took a link only from the page being hidden soon after.
  */
-export function createBrowserApps(): AppsFacility {
+export function createBrowserApps(openLayer?: OpenLayer): AppsFacility {
   return {
     installed: async () => 'unknown',
     openUrl(url) {
@@ -60,14 +60,25 @@ export function createBrowserApps(): AppsFacility {
       void Promise.all([
         import('vant/es/image-preview'),
         import('vant/es/image-preview/style'),
-      ]).then(([{ showImagePreview }]) =>
-        showImagePreview({
+      ]).then(([{ showImagePreview }]) => {
+        let release: (() => void) | undefined
+        const preview = showImagePreview({
           images: urls,
           startPosition: Math.min(Math.max(current, 0), urls.length - 1),
           showIndex: true,
           closeable: true,
-        }),
-      )
+          // Its own entry closes it on back; the kit's own reaction would take the page's too.
+          closeOnPopstate: !openLayer,
+          onClose: () => {
+            release?.()
+            release = undefined
+          },
+        })
+        release = openLayer?.(() => {
+          release = undefined
+          preview.close()
+        })
+      })
     },
   }
 }

@@ -1,4 +1,4 @@
-import type { PaymentFacility, PaymentOutcome } from './types'
+import type { OpenLayer, PaymentFacility, PaymentOutcome } from './types'
 
 /** What the cashier page posts to its parent when it is done. */
 interface CashierMessage {
@@ -17,9 +17,10 @@ function isCashierMessage(data: unknown): data is CashierMessage {
 /**
  * Payment in a browser: the marketplace's cashier page, given the order string, runs in an
  * overlay. Only the cashier's own origin may end the payment; any other page that posts a
- * message (an ad frame, a page the cashier links to) is ignored.
+ * message (an ad frame, a page the cashier links to) is ignored. The browser's back closes the
+ * cashier as its own close button does.
  */
-export function createBrowserPayment(cashierUrl: string): PaymentFacility {
+export function createBrowserPayment(cashierUrl: string, openLayer?: OpenLayer): PaymentFacility {
   return {
     pay({ orderInfo }) {
       return new Promise<PaymentOutcome>((resolve) => {
@@ -32,7 +33,7 @@ export function createBrowserPayment(cashierUrl: string): PaymentFacility {
         overlay.setAttribute('role', 'dialog')
         overlay.setAttribute('aria-label', '支付')
         overlay.style.cssText =
-          'position:fixed;inset:0;z-index:3000;background:#fff;display:flex;flex-direction:column'
+          'position:fixed;top:0;bottom:0;left:50%;width:var(--app-column,100%);transform:translateX(-50%);z-index:3000;background:#fff;display:flex;flex-direction:column'
         const close = document.createElement('button')
         close.type = 'button'
         close.textContent = '关闭'
@@ -46,9 +47,12 @@ export function createBrowserPayment(cashierUrl: string): PaymentFacility {
         overlay.append(close, frame)
 
         let done = false
+        let release: (() => void) | undefined
         const finish = (outcome: PaymentOutcome) => {
           if (done) return
           done = true
+          release?.()
+          release = undefined
           window.removeEventListener('message', onMessage)
           overlay.remove()
           resolve(outcome)
@@ -61,6 +65,10 @@ export function createBrowserPayment(cashierUrl: string): PaymentFacility {
         window.addEventListener('message', onMessage)
         close.addEventListener('click', () => finish('closed'))
         document.body.appendChild(overlay)
+        release = openLayer?.(() => {
+          release = undefined
+          finish('closed')
+        })
       })
     },
   }

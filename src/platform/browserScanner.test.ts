@@ -53,6 +53,25 @@ describe('browser scanner', () => {
     expect(overlay()).toBeNull()
   })
 
+  it("closes on the browser's back as a cancel; a code read gives its history entry back", async () => {
+    const closers: (() => void)[] = []
+    const release = vi.fn()
+    const openLayer = (close: () => void) => (closers.push(close), release)
+    const cancelled = createBrowserScanner(openLayer).scan()
+    await tick()
+    closers[0]!()
+    expect(await cancelled).toBeNull()
+    expect(reader.stop).toHaveBeenCalledTimes(1)
+    expect(overlay()).toBeNull()
+    expect(release).not.toHaveBeenCalled()
+
+    const read = createBrowserScanner(openLayer).scan()
+    await tick()
+    reader.onResult?.({ getText: () => 'code' })
+    expect(await read).toBe('code')
+    expect(release).toHaveBeenCalledTimes(1)
+  })
+
   it('answers null when the camera cannot start', async () => {
     reader.fail = true
     expect(await createBrowserScanner().scan()).toBeNull()

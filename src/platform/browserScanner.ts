@@ -1,4 +1,4 @@
-import type { ScannerFacility } from './types'
+import type { OpenLayer, ScannerFacility } from './types'
 
 async function cameraGranted(): Promise<boolean> {
   try {
@@ -25,14 +25,14 @@ async function requestCamera(): Promise<number> {
  * The camera in a full-screen overlay with a cancel button; the QR reader is fetched only
  * here, the first time a code is scanned.
  */
-function scan(): Promise<string | null> {
+function scan(openLayer?: OpenLayer): Promise<string | null> {
   return new Promise((resolve) => {
     const overlay = document.createElement('div')
     overlay.className = 'app-scanner'
     overlay.setAttribute('role', 'dialog')
     overlay.setAttribute('aria-label', '扫码')
     overlay.style.cssText =
-      'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column'
+      'position:fixed;top:0;bottom:0;left:50%;width:var(--app-column,100%);transform:translateX(-50%);z-index:3000;background:#000;display:flex;flex-direction:column'
     const video = document.createElement('video')
     video.muted = true
     video.setAttribute('playsinline', '')
@@ -47,14 +47,22 @@ function scan(): Promise<string | null> {
 
     let controls: { stop(): void } | null = null
     let done = false
+    let release: (() => void) | undefined
     const finish = (text: string | null) => {
       if (done) return
       done = true
+      release?.()
+      release = undefined
       controls?.stop()
       overlay.remove()
       resolve(text)
     }
     cancel.addEventListener('click', () => finish(null))
+    // The browser's back is a cancel.
+    release = openLayer?.(() => {
+      release = undefined
+      finish(null)
+    })
 
     import('@zxing/browser')
       .then(async ({ BrowserQRCodeReader }) => {
@@ -73,6 +81,6 @@ function scan(): Promise<string | null> {
   })
 }
 
-export function createBrowserScanner(): ScannerFacility {
-  return { cameraGranted, requestCamera, scan }
+export function createBrowserScanner(openLayer?: OpenLayer): ScannerFacility {
+  return { cameraGranted, requestCamera, scan: () => scan(openLayer) }
 }

@@ -5,13 +5,7 @@ import { ActionSheet, Dialog, Field } from 'vant'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import 'vant/es/field/style'
-import type { ModalResult, UiFacility } from './types'
-
-/**
- * Gives a pop-up an entry of its own in the browser history, so the browser's back closes the
- * pop-up and not the page under it; `close` runs on that back. Returns the entry's release.
- */
-export type OpenLayer = (close: () => void) => () => void
+import type { ModalResult, OpenLayer, UiFacility } from './types'
 
 interface Controls<T> {
   show: boolean

@@ -261,3 +261,10 @@ export interface InstallerFacility {
    */
   install(pkg: Uint8Array): Promise<boolean>
 }
+
+/**
+ * Gives an overlay an entry of its own in the browser history, so the browser's back closes the
+ * overlay and not the page under it; `close` runs on that back. Returns the entry's release,
+ * for an overlay closed some other way. The shell hands it over (the platform imports none of it).
+ */
+export type OpenLayer = (close: () => void) => () => void

@@ -1,27 +1,46 @@
-import type { App, ComponentPublicInstance } from 'vue'
+import { onScopeDispose, watch, type App, type ComponentPublicInstance } from 'vue'
 import { navigator } from './navigator'
 
 type Instance = ComponentPublicInstance & { $options: { name?: string } }
 
-/** Follows one pop-up: while it shows, the browser's back closes it instead of the page. */
-function followPopup(vm: Instance) {
+/**
+ * Follows one overlay: while it shows, the browser's back closes it (by `close`) instead of the
+ * page. Returns the update to call with each change of `shown`, and the release for its end.
+ */
+function layerFollower(close: () => void) {
   let release: (() => void) | undefined
-  const update = (show: unknown) => {
-    if (show && !release) {
-      release = navigator.history?.openLayer?.(() => {
+  const update = (shown: unknown) => {
+    if (shown && !release) {
+      release = navigator.openLayer(() => {
         release = undefined
-        vm.$emit('update:show', false)
+        close()
       })
-    } else if (!show && release) {
+    } else if (!shown && release) {
       release()
       release = undefined
     }
   }
-  vm.$watch(() => (vm.$props as { show?: boolean }).show, update, { immediate: true })
-  return () => {
+  const end = () => {
     release?.()
     release = undefined
   }
+  return { update, end }
+}
+
+function followPopup(vm: Instance) {
+  const { update, end } = layerFollower(() => vm.$emit('update:show', false))
+  vm.$watch(() => (vm.$props as { show?: boolean }).show, update, { immediate: true })
+  return end
+}
+
+/**
+ * An overlay of a screen's own making (not the kit's pop-up) closes on the browser's back as the
+ * kit's do: `shown` tells whether it is open, `close` shuts it.
+ */
+export function closeOnBack(shown: () => boolean, close: () => void): void {
+  const { update, end } = layerFollower(close)
+  watch(shown, update, { immediate: true })
+  onScopeDispose(end)
 }
 
 const setLabel = (el: Element | null | undefined, label: string) => {

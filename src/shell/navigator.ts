@@ -36,6 +36,17 @@ export class Navigator {
     return [...live, ...this.stack.filter((e) => !live.includes(e))]
   })
   history: HistorySync | undefined
+  private readonly screenChanges = new Set<(byHistory: boolean) => void>()
+
+  /** Told each time another screen comes up: `byHistory` when the browser's back brought it. */
+  onScreenChange(listener: (byHistory: boolean) => void): () => void {
+    this.screenChanges.add(listener)
+    return () => this.screenChanges.delete(listener)
+  }
+
+  private screenChanged(byHistory: boolean): void {
+    for (const listener of this.screenChanges) listener(byHistory)
+  }
 
   /** A pop-up the platform draws itself closes on the browser's back like the kit's own. */
   openLayer(close: () => void): () => void {
@@ -76,6 +87,7 @@ export class Navigator {
     const entry = this.open(loc)
     entry.show()
     this.history?.pushed(this.stack.length - 1, urlOf(entry))
+    this.screenChanged(false)
   }
 
   navigateBack(delta = 1): void {
@@ -83,12 +95,14 @@ export class Navigator {
     if (n < 1) return
     this.popTo(this.stack.length - 1 - n)
     this.history?.poppedTo(this.stack.length - 1, urlOf(this.top.value))
+    this.screenChanged(false)
   }
 
   /** The browser went back to `depth`: close what lies above it. */
   historyWentBackTo(depth: number): void {
     if (depth >= this.stack.length - 1 || depth < 0) return
     this.popTo(depth)
+    this.screenChanged(true)
   }
 
   private popTo(depth: number): void {
@@ -113,6 +127,7 @@ export class Navigator {
     if (entry !== current) current?.hide()
     entry.show()
     this.history?.poppedTo(0, urlOf(entry))
+    if (entry !== current) this.screenChanged(false)
   }
 
   reLaunch(url: string): void {
@@ -122,6 +137,7 @@ export class Navigator {
     const entry = this.open(loc)
     entry.show()
     this.history?.poppedTo(0, urlOf(entry))
+    this.screenChanged(false)
   }
 
   private closeAll({ keepTabs }: { keepTabs: boolean }): void {

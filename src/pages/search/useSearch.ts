@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { onLoad, onReachBottom, onShow } from '@/shell/page'
+import { closeOnBack } from '@/shell/controls'
 import { msg } from '@/common/js/util'
 import { getCityDicList } from '@/common/api/city'
 import { CATEGORIES, FIRST_CATEGORY, categoryOf } from '@/common/categories'
@@ -151,6 +152,7 @@ export function useSearch() {
     openKey.value = null
     if (optionList.value) optionList.value.scrollTop = 0
   }
+  closeOnBack(() => dropdownShown.value, closeDropdown)
 
   function searchByName() {
     void restart()
