@@ -1,6 +1,7 @@
-import { rm } from 'node:fs/promises'
+import { readdir, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { UPLOAD_DIR } from '../routes/upload.ts'
 import { uploadsRepo, type UploadQuota, type UploadsRepo } from '../repos/uploads.ts'
 
 // The upload service's bookkeeping: the per-user daily quota, and the sweep that removes
@@ -67,8 +68,23 @@ export function registerUploads(app: FastifyInstance, rules: Partial<UploadRules
     sweep().catch((error: unknown) => app.log.error(error))
   }
 
+  /** Pictures in the folder that no row names: those of a data folder older than the record. */
+  async function adoptUnrecorded(): Promise<void> {
+    const dir = join(imageDir, UPLOAD_DIR)
+    const names = await readdir(dir).catch(() => [] as string[])
+    const found = []
+    for (const name of names) {
+      const path = `${UPLOAD_DIR}/${name}`
+      const info = await stat(join(imageDir, path)).catch(() => null)
+      if (info?.isFile()) found.push({ path, bytes: info.size, at: Math.floor(info.mtimeMs) })
+    }
+    if (found.length > 0) repo.adopt(found)
+  }
+
   let timer: NodeJS.Timeout | undefined
   app.addHook('onReady', async () => {
+    // Before any request: a file written meanwhile would have its own row anyway.
+    await adoptUnrecorded()
     sweepLogged()
     if (settings.sweepMs > 0) {
       timer = setInterval(sweepLogged, settings.sweepMs)

@@ -49,6 +49,9 @@ export function uploadsRepo(db: Db) {
     `SELECT id, path FROM uploads
      WHERE removed_at IS NULL AND path IS NOT NULL AND created_at <= ?`,
   )
+  const adopt = db.prepare(
+    'INSERT INTO uploads (owner_id, path, bytes, created_at) VALUES (NULL, ?, ?, ?) ON CONFLICT(path) DO NOTHING',
+  )
   const markRemoved = db.prepare('UPDATE uploads SET removed_at = ? WHERE id = ?')
   // Rows that no longer count for any day and name no stored file.
   const purge = db.prepare(
@@ -125,6 +128,15 @@ export function uploadsRepo(db: Db) {
       for (const u of gone) markRemoved.run(now, u.id)
       purge.run(Math.min(before, now - DAY_MS))
       return gone.map((u) => u.path)
+    }),
+    /**
+     * Records pictures found in the folder that no row names (stored before uploads were
+     * recorded), with no owner, so the sweep judges them too; answers how many were new.
+     */
+    adopt: db.transaction((found: { path: string; bytes: number; at: number }[]) => {
+      let added = 0
+      for (const f of found) added += adopt.run(f.path, f.bytes, f.at).changes
+      return added
     }),
     /** Pictures the user stored in the day before `now` (tests, the quota's figures). */
     usedToday: (ownerId: number, now = Date.now()) =>

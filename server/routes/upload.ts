@@ -109,10 +109,19 @@ function strippedPng(bytes: Buffer): Buffer | null {
   return null
 }
 
+/** An APP2 colour profile or an APP14 colour transform: how the pixels look, kept. */
+function colourSegment(bytes: Buffer, at: number, marker: number): boolean {
+  const tag = bytes.toString('latin1', at + 4, at + 16)
+  return (
+    (marker === 0xe2 && tag.startsWith('ICC_PROFILE')) ||
+    (marker === 0xee && tag.startsWith('Adobe'))
+  )
+}
+
 /**
- * The JPEG without its APP1-APP13 and APP15 segments (EXIF, XMP, IPTC: where and when it was
- * taken) nor its comments, nor anything after its end; null if cut. APP0 (JFIF), APP2 (the
- * colour profile) and APP14 (the colour transform) say how the pixels look and stay.
+ * The JPEG without its APP1-APP15 segments (EXIF, XMP, IPTC: where and when it was
+ * taken) nor its comments, nor anything after its end; null if cut. APP0 (JFIF), the colour
+ * profile and the colour transform say how the pixels look and stay.
  */
 function strippedJpeg(bytes: Buffer): Buffer | null {
   const kept: Buffer[] = [bytes.subarray(0, 2)]
@@ -125,7 +134,7 @@ function strippedJpeg(bytes: Buffer): Buffer | null {
     const end = at + 2 + bytes.readUInt16BE(at + 2)
     if (end > bytes.length) return null
     const dropped =
-      (marker >= 0xe1 && marker <= 0xef && marker !== 0xe2 && marker !== 0xee) || marker === 0xfe
+      (marker >= 0xe1 && marker <= 0xef && !colourSegment(bytes, at, marker)) || marker === 0xfe
     if (!dropped) kept.push(bytes.subarray(at, end))
     at = end
     if (marker === 0xda) {
@@ -161,7 +170,15 @@ async function reencoded(bytes: Buffer, kind: Kind, upright: Sharp, turned: bool
     if (out.length <= bytes.length) return out
   }
   const stripped = turned ? null : kind.format === 'jpeg' ? strippedJpeg(bytes) : strippedPng(bytes)
-  return stripped && stripped.length <= bytes.length ? stripped : (best as Buffer)
+  if (stripped && stripped.length <= bytes.length) {
+    // Cut by our own reading of the file: kept only if it still reads as the same picture.
+    const meta = await sharp(stripped)
+      .metadata()
+      .catch(() => null)
+    const sent = await sharp(bytes).metadata()
+    if (meta && meta.width === sent.width && meta.height === sent.height) return stripped
+  }
+  return best as Buffer
 }
 
 class Refusal extends Error {}

@@ -1,4 +1,13 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
@@ -130,6 +139,34 @@ describe('the daily upload quota', () => {
     expect(app.uploads.repo.usedToday(me.id)).toEqual({ n: 2, bytes: cost * 2 })
     // A smaller picture still fits what is left.
     expect((await send(app, me.auth, await flat('#ffcc00', 200))).code).toBe(1)
+  })
+
+  it('refuses over a real connection without waiting for the rest of the body', async () => {
+    const app = await marketplace({ uploads: { perDay: 1 } })
+    const me = traveller(app)
+    const base = await app.listen({ port: 0, host: '127.0.0.1' })
+    const boundary = 'b'
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n`,
+    )
+    const post = (file: Buffer) =>
+      fetch(`${base}${URL}`, {
+        method: 'POST',
+        headers: {
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          authorization: me.auth,
+        },
+        body: Buffer.concat([head, file, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+      })
+    expect(((await (await post(await flat('#00a133'))).json()) as { code: number }).code).toBe(1)
+    // 8 MB that the server need not read: the answer comes, the connection is not kept.
+    const refused = await post(Buffer.alloc(8 * 1024 * 1024, 1))
+    expect(refused.headers.get('connection')).toBe('close')
+    expect(await refused.json()).toEqual({
+      code: 0,
+      msg: '今天已上传1张图片，已达上限，请明天再试',
+      data: null,
+    })
   })
 
   it('gives the day back 24 hours after', async () => {
@@ -272,6 +309,36 @@ describe('the sweep of unreferenced pictures', () => {
     vi.setSystemTime(Date.now() + 2 * HOUR)
     const again = await marketplace(options)
     await vi.waitFor(() => expect(onDisk(again, path)).toEqual([false, false]))
+  })
+
+  it('judges the pictures of a data folder from before uploads were recorded', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'mirtavo-sweep-'))
+    const options = { dataDir, inMemory: false, artwork: false, uploads: { graceMs: HOUR } }
+    // The account whose photo is one of them exists already, as in such a folder.
+    const first = await marketplace(options)
+    const me = traveller(first)
+    await first.close()
+    opened.splice(opened.indexOf(first), 1)
+
+    const picture = await flat('#00a133')
+    const [photo, orphan] = ['a'.repeat(32), 'b'.repeat(32)].map((hex) => `upload/${hex}.jpg`)
+    const long = new Date(Date.now() - 3 * DAY)
+    for (const path of [photo, orphan]) {
+      for (const dir of ['', 'thumbnail']) {
+        const file = join(dataDir, 'images', dir, path)
+        mkdirSync(join(file, '..'), { recursive: true })
+        writeFileSync(file, picture)
+        utimesSync(file, long, long)
+      }
+    }
+    const db = (await import('better-sqlite3')).default(join(dataDir, 'mirtavo.db'))
+    db.prepare('UPDATE users SET photo_path = ? WHERE id = ?').run(photo, me.id)
+    db.prepare('DELETE FROM uploads').run()
+    db.close()
+
+    const again = await marketplace(options)
+    await vi.waitFor(() => expect(onDisk(again, orphan)).toEqual([false, false]))
+    expect(onDisk(again, photo)).toEqual([true, true])
   })
 
   it('sweeps on a timer that never keeps the process alive', async () => {
