@@ -19,7 +19,7 @@ export interface UploadRules {
   sweepMs: number
 }
 
-export const DEFAULT_UPLOAD_RULES: UploadRules = {
+const DEFAULT_UPLOAD_RULES: UploadRules = {
   perDay: 60,
   bytesPerDay: 200 * 1024 * 1024,
   graceMs: 24 * 3600_000,

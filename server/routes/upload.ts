@@ -208,11 +208,11 @@ async function readForm(request: FastifyRequest): Promise<{ bytes: Buffer; purpo
 
 const MB = 1024 * 1024
 
-export function countRefusal(rules: UploadRules): string {
+function countRefusal(rules: UploadRules): string {
   return `今天已上传${rules.perDay}张图片，已达上限，请明天再试`
 }
 
-export function bytesRefusal(rules: UploadRules): string {
+function bytesRefusal(rules: UploadRules): string {
   return `今天上传的图片已超过${Math.round(rules.bytesPerDay / MB)}MB，已达上限，请明天再试`
 }
 
@@ -316,13 +316,13 @@ const routes: FastifyPluginAsync = async (app) => {
       // and a phone's photo carries where it was taken.
       ;[picture, thumb] = await inTurn(async () => {
         const upright = sharp(form.bytes, { limitInputPixels: MAX_INPUT_PIXELS }).rotate()
-        return [
-          await reencoded(form.bytes, kind, upright, turned),
-          await upright
-            .resize({ width: THUMB_WIDTH, withoutEnlargement: true })
-            .toFormat(kind.format)
-            .toBuffer(),
-        ]
+        const full = await reencoded(form.bytes, kind, upright, turned)
+        const small = await upright
+          .resize({ width: THUMB_WIDTH, withoutEnlargement: true })
+          .toFormat(kind.format)
+          .toBuffer()
+        // A picture about as narrow as a thumbnail can be its own, and costs less.
+        return [full, small.length < full.length ? small : full]
       })
     } catch {
       return fail('图片已损坏，无法读取')

@@ -381,6 +381,8 @@ describe('the re-encode', () => {
     expect(answer.code).toBe(1)
     const kept = readFileSync(join(app.appConfig.imageDir, answer.data as string))
     expect(kept.length).toBeLessThanOrEqual(sent.length)
+    const thumb = statSync(join(app.appConfig.imageDir, 'thumbnail', answer.data as string))
+    expect(thumb.size).toBeLessThanOrEqual(kept.length)
     const meta = await sharp(kept).metadata()
     expect(meta.exif).toBeUndefined()
     const original = await sharp(sent).metadata()
