@@ -11,6 +11,7 @@ import { registerAuth } from './plugins/auth.ts'
 import { createOutbox } from './plugins/outbox.ts'
 import { createSimulation } from './plugins/simulation.ts'
 import { registerRepos } from './plugins/repos.ts'
+import { registerUploads, type UploadRules } from './plugins/uploads.ts'
 import { clientPolicyOf, securityHeaders, setSecurityHeaders } from './plugins/security.ts'
 import { registerCors } from './plugins/cors.ts'
 import { registerRateLimits, rateLimitsFromEnv, type RateLimits } from './plugins/rateLimit.ts'
@@ -69,6 +70,8 @@ export interface AppOptions {
   updateKeyFile?: string
   /** Origins besides this one that serve the app: they may call it and frame its pages. */
   appOrigins?: readonly string[]
+  /** The daily upload quota and the sweep of unreferenced pictures; defaults in plugins/uploads. */
+  uploads?: Partial<UploadRules>
 }
 
 const WEEK_MS = 7 * 24 * 3600 * 1000
@@ -192,6 +195,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     options.rateLimit ?? rateLimitsFromEnv(process.env.MIRTAVO_RATE_LIMIT),
   )
 
+  registerUploads(app, options.uploads)
   await registerRoutes(app, devTools, cashierPathOf(options.payCashier))
 
   // Pictures: the folder is the only thing served; `send` refuses paths that climb out of it.

@@ -12,6 +12,16 @@ function ms(value: string | undefined): number | undefined {
   return Number.isFinite(n) && n >= 0 ? n : undefined
 }
 
+function count(value: string | undefined): number | undefined {
+  const n = ms(value)
+  return n === undefined ? undefined : Math.floor(n)
+}
+
+function megabytes(value: string | undefined): number | undefined {
+  const n = ms(value)
+  return n === undefined ? undefined : Math.floor(n * 1024 * 1024)
+}
+
 const DELAY_KINDS = ['offer', 'reply', 'refund', 'intervention'] as const
 
 /** Settings of the local marketplace from the environment. */
@@ -42,6 +52,12 @@ export function optionsFromEnv(
         : undefined,
     updateKeyFile: env.MIRTAVO_UPDATE_KEY || undefined,
     delays,
+    uploads: {
+      perDay: count(env.MIRTAVO_UPLOADS_PER_DAY),
+      bytesPerDay: megabytes(env.MIRTAVO_UPLOAD_MB_PER_DAY),
+      graceMs: ms(env.MIRTAVO_UPLOAD_GRACE_MS),
+      sweepMs: ms(env.MIRTAVO_UPLOAD_SWEEP_MS),
+    },
     // Origins that serve the app when it is not served from here (comma-separated).
     appOrigins: (env.MIRTAVO_APP_ORIGINS ?? '')
       .split(',')

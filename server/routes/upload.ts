@@ -3,9 +3,11 @@ import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
-import sharp, { type Metadata } from 'sharp'
+import sharp, { type Metadata, type Sharp } from 'sharp'
 import { fail, ok } from '../lib/result.ts'
 import { RATE_LIMITS } from '../plugins/rateLimit.ts'
+import { currentUser } from '../plugins/auth.ts'
+import type { UploadRules } from '../plugins/uploads.ts'
 
 /** Largest picture taken, in bytes: what the client lets through and one byte more. */
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
@@ -74,6 +76,111 @@ function pictureKind(bytes: Buffer): Kind | null {
   return null
 }
 
+/** Qualities tried in turn until the picture is no larger than what was sent. */
+const JPEG_QUALITIES = [90, 80, 70, 60]
+const PNG_OPTIONS = [{}, { compressionLevel: 9 }] as const
+
+/** PNG chunks that say how the pixels look; every other ancillary one is dropped. */
+const PNG_KEPT = new Set([
+  'IHDR',
+  'PLTE',
+  'IDAT',
+  'IEND',
+  'tRNS',
+  'gAMA',
+  'cHRM',
+  'sRGB',
+  'iCCP',
+  'sBIT',
+])
+
+/** The PNG without its text, time and EXIF chunks nor anything after its end; null if cut. */
+function strippedPng(bytes: Buffer): Buffer | null {
+  const kept: Buffer[] = [bytes.subarray(0, 8)]
+  for (let at = 8; at + 12 <= bytes.length;) {
+    const length = bytes.readUInt32BE(at)
+    const end = at + 12 + length
+    if (end > bytes.length) return null
+    const type = bytes.toString('latin1', at + 4, at + 8)
+    if (PNG_KEPT.has(type)) kept.push(bytes.subarray(at, end))
+    if (type === 'IEND') return Buffer.concat(kept)
+    at = end
+  }
+  return null
+}
+
+/** An APP2 colour profile or an APP14 colour transform: how the pixels look, kept. */
+function colourSegment(bytes: Buffer, at: number, marker: number): boolean {
+  const tag = bytes.toString('latin1', at + 4, at + 16)
+  return (
+    (marker === 0xe2 && tag.startsWith('ICC_PROFILE')) ||
+    (marker === 0xee && tag.startsWith('Adobe'))
+  )
+}
+
+/**
+ * The JPEG without its APP1-APP15 segments (EXIF, XMP, IPTC: where and when it was
+ * taken) nor its comments, nor anything after its end; null if cut. APP0 (JFIF), the colour
+ * profile and the colour transform say how the pixels look and stay.
+ */
+function strippedJpeg(bytes: Buffer): Buffer | null {
+  const kept: Buffer[] = [bytes.subarray(0, 2)]
+  let at = 2
+  while (at + 2 <= bytes.length) {
+    if (bytes[at] !== 0xff) return null
+    const marker = bytes[at + 1]
+    if (marker === 0xd9) return Buffer.concat([...kept, bytes.subarray(at, at + 2)])
+    if (at + 4 > bytes.length) return null
+    const end = at + 2 + bytes.readUInt16BE(at + 2)
+    if (end > bytes.length) return null
+    const dropped =
+      (marker >= 0xe1 && marker <= 0xef && !colourSegment(bytes, at, marker)) || marker === 0xfe
+    if (!dropped) kept.push(bytes.subarray(at, end))
+    at = end
+    if (marker === 0xda) {
+      // The scan's data runs to the next marker that is neither a stuffed byte nor a restart.
+      let scan = at
+      while (scan + 1 < bytes.length) {
+        const next = bytes[scan + 1]
+        if (bytes[scan] === 0xff && next !== 0 && !(next >= 0xd0 && next <= 0xd7)) break
+        scan++
+      }
+      kept.push(bytes.subarray(at, scan))
+      at = scan
+    }
+  }
+  return null
+}
+
+/**
+ * The picture written anew, upright and without the camera's metadata, never larger than what
+ * was sent: lower qualities (JPEG) or stronger compression (PNG) are tried in turn. When none is
+ * smaller, the sent file itself with its metadata cut out is kept, which only a picture that
+ * must be turned upright cannot be: that one is stored as the smallest of the attempts.
+ */
+async function reencoded(bytes: Buffer, kind: Kind, upright: Sharp, turned: boolean) {
+  let best: Buffer | null = null
+  const encodings =
+    kind.format === 'jpeg'
+      ? JPEG_QUALITIES.map((quality) => (s: Sharp) => s.jpeg({ quality }))
+      : PNG_OPTIONS.map((options) => (s: Sharp) => s.png(options))
+  for (const encode of encodings) {
+    const out = await encode(upright.clone()).toBuffer()
+    if (!best || out.length < best.length) best = out
+    if (out.length <= bytes.length) return out
+  }
+  const stripped = turned ? null : kind.format === 'jpeg' ? strippedJpeg(bytes) : strippedPng(bytes)
+  if (stripped && stripped.length <= bytes.length) {
+    // Cut by our own reading of the file: kept only if it still reads as the same picture.
+    const meta = await sharp(stripped)
+      .metadata()
+      .catch(() => null)
+    const sent = await sharp(bytes).metadata()
+    if (meta && meta.width === sent.width && meta.height === sent.height) return stripped
+  }
+  return best as Buffer
+}
+
 class Refusal extends Error {}
 
 /** The file part and the purpose tag of one upload form. */
@@ -99,6 +206,16 @@ async function readForm(request: FastifyRequest): Promise<{ bytes: Buffer; purpo
   return { bytes, purpose }
 }
 
+const MB = 1024 * 1024
+
+function countRefusal(rules: UploadRules): string {
+  return `今天已上传${rules.perDay}张图片，已达上限，请明天再试`
+}
+
+function bytesRefusal(rules: UploadRules): string {
+  return `今天上传的图片已超过${Math.round(rules.bytesPerDay / MB)}MB，已达上限，请明天再试`
+}
+
 function refusalOf(error: FastifyError): string {
   switch (error.code) {
     case 'FST_REQ_FILE_TOO_LARGE':
@@ -120,6 +237,7 @@ function refusalOf(error: FastifyError): string {
  */
 const routes: FastifyPluginAsync = async (app) => {
   const { imageDir } = app.appConfig
+  const { rules } = app.uploads
   await mkdir(join(imageDir, UPLOAD_DIR), { recursive: true })
   await mkdir(join(imageDir, 'thumbnail', UPLOAD_DIR), { recursive: true })
 
@@ -154,56 +272,81 @@ const routes: FastifyPluginAsync = async (app) => {
         reply.header('connection', 'close')
         return fail('上传图片大小不能超过 20MB!')
       }
-      let form
-      try {
-        form = await readForm(request)
-      } catch (error) {
-        if (error instanceof Refusal) return fail(error.message)
-        // The framework's own refusals (too large, too many parts) carry their status.
-        if ((error as FastifyError).statusCode) throw error
-        // Anything else the parser throws is a form cut short or malformed: reading it wrote
-        // nothing, so it is the sender's fault.
-        return fail('上传的表单有误')
+      const user = currentUser(request)
+      const place = app.uploads.repo.reserve(user.id, app.uploads.quota)
+      if (typeof place !== 'number') {
+        reply.header('connection', 'close')
+        return fail(place === 'count' ? countRefusal(rules) : bytesRefusal(rules))
       }
-      const kind = pictureKind(form.bytes)
-      if (!kind) return fail('上传图片只能是 JPG/PNG/JPEG 格式!')
-
-      let picture: Buffer
-      let thumb: Buffer
+      let stored = false
       try {
-        // The header alone tells the size and depth; nothing is decoded before they are known.
-        if (tooCostly(await sharp(form.bytes).metadata())) return fail('图片尺寸过大，无法读取')
-        // Written anew, upright and without the camera's metadata: comment pictures are public,
-        // and a phone's photo carries where it was taken.
-        ;[picture, thumb] = await inTurn(async () => {
-          const upright = sharp(form.bytes, { limitInputPixels: MAX_INPUT_PIXELS }).rotate()
-          return [
-            await upright.clone().toFormat(kind.format, { quality: 90 }).toBuffer(),
-            await upright
-              .resize({ width: THUMB_WIDTH, withoutEnlargement: true })
-              .toFormat(kind.format)
-              .toBuffer(),
-          ]
-        })
-      } catch {
-        return fail('图片已损坏，无法读取')
+        const answer = await storeUpload(request, place)
+        stored = answer.code === 1
+        return answer
+      } finally {
+        if (!stored) app.uploads.repo.release(place)
       }
-
-      const path = `${UPLOAD_DIR}/${randomBytes(16).toString('hex')}.${kind.ext}`
-      const full = join(imageDir, path)
-      const small = join(imageDir, 'thumbnail', path)
-      try {
-        await writeFile(full, picture, { flag: 'wx' })
-        await writeFile(small, thumb, { flag: 'wx' })
-      } catch (error) {
-        await rm(full, { force: true })
-        await rm(small, { force: true })
-        throw error
-      }
-      request.log.info({ path, purpose: form.purpose, user: request.user?.id }, 'picture stored')
-      return ok(path)
     },
   )
+
+  /** Reads, checks, re-encodes and writes one upload on its place in the owner's quota. */
+  async function storeUpload(request: FastifyRequest, place: number) {
+    let form
+    try {
+      form = await readForm(request)
+    } catch (error) {
+      if (error instanceof Refusal) return fail(error.message)
+      // The framework's own refusals (too large, too many parts) carry their status.
+      if ((error as FastifyError).statusCode) throw error
+      // Anything else the parser throws is a form cut short or malformed: reading it wrote
+      // nothing, so it is the sender's fault.
+      return fail('上传的表单有误')
+    }
+    const kind = pictureKind(form.bytes)
+    if (!kind) return fail('上传图片只能是 JPG/PNG/JPEG 格式!')
+
+    let picture: Buffer
+    let thumb: Buffer
+    try {
+      // The header alone tells the size and depth; nothing is decoded before they are known.
+      const meta = await sharp(form.bytes).metadata()
+      if (tooCostly(meta)) return fail('图片尺寸过大，无法读取')
+      const turned = (meta.orientation ?? 1) !== 1
+      // Written anew, upright and without the camera's metadata: comment pictures are public,
+      // and a phone's photo carries where it was taken.
+      ;[picture, thumb] = await inTurn(async () => {
+        const upright = sharp(form.bytes, { limitInputPixels: MAX_INPUT_PIXELS }).rotate()
+        const full = await reencoded(form.bytes, kind, upright, turned)
+        const small = await upright
+          .resize({ width: THUMB_WIDTH, withoutEnlargement: true })
+          .toFormat(kind.format)
+          .toBuffer()
+        // A picture about as narrow as a thumbnail can be its own, and costs less.
+        return [full, small.length < full.length ? small : full]
+      })
+    } catch {
+      return fail('图片已损坏，无法读取')
+    }
+
+    const path = `${UPLOAD_DIR}/${randomBytes(16).toString('hex')}.${kind.ext}`
+    // Recorded before it is written: a stop in between leaves a row the sweep clears, never a
+    // file nobody knows of.
+    if (!app.uploads.repo.commit(place, path, picture.length + thumb.length, app.uploads.quota)) {
+      return fail(bytesRefusal(rules))
+    }
+    const full = join(imageDir, path)
+    const small = join(imageDir, 'thumbnail', path)
+    try {
+      await writeFile(full, picture, { flag: 'wx' })
+      await writeFile(small, thumb, { flag: 'wx' })
+    } catch (error) {
+      await rm(full, { force: true })
+      await rm(small, { force: true })
+      throw error
+    }
+    request.log.info({ path, purpose: form.purpose, user: request.user?.id }, 'picture stored')
+    return ok(path)
+  }
 }
 
 export default routes
