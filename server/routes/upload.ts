@@ -16,7 +16,7 @@ const FORM_OVERHEAD = 64 * 1024
 /** Width of the thumbnails the image host serves beside each picture. */
 export const THUMB_WIDTH = 360
 /** Folder under the image folder that uploads go to; the answered path starts with it. */
-const UPLOAD_DIR = 'upload'
+export const UPLOAD_DIR = 'upload'
 
 const PURPOSE_MAX = 40
 
@@ -128,7 +128,7 @@ function strippedJpeg(bytes: Buffer): Buffer | null {
   let at = 2
   while (at + 2 <= bytes.length) {
     if (bytes[at] !== 0xff) return null
-    const marker = bytes[at + 1]
+    const marker = bytes.readUInt8(at + 1)
     if (marker === 0xd9) return Buffer.concat([...kept, bytes.subarray(at, at + 2)])
     if (at + 4 > bytes.length) return null
     const end = at + 2 + bytes.readUInt16BE(at + 2)
@@ -141,7 +141,7 @@ function strippedJpeg(bytes: Buffer): Buffer | null {
       // The scan's data runs to the next marker that is neither a stuffed byte nor a restart.
       let scan = at
       while (scan + 1 < bytes.length) {
-        const next = bytes[scan + 1]
+        const next = bytes.readUInt8(scan + 1)
         if (bytes[scan] === 0xff && next !== 0 && !(next >= 0xd0 && next <= 0xd7)) break
         scan++
       }

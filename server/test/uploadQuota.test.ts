@@ -321,7 +321,8 @@ describe('the sweep of unreferenced pictures', () => {
     opened.splice(opened.indexOf(first), 1)
 
     const picture = await flat('#00a133')
-    const [photo, orphan] = ['a'.repeat(32), 'b'.repeat(32)].map((hex) => `upload/${hex}.jpg`)
+    const photo = `upload/${'a'.repeat(32)}.jpg`
+    const orphan = `upload/${'b'.repeat(32)}.jpg`
     const long = new Date(Date.now() - 3 * DAY)
     for (const path of [photo, orphan]) {
       for (const dir of ['', 'thumbnail']) {
@@ -346,7 +347,7 @@ describe('the sweep of unreferenced pictures', () => {
     await marketplace({ uploads: { sweepMs: 61_234 } })
     const call = every.mock.calls.findIndex(([, ms]) => ms === 61_234)
     expect(call).toBeGreaterThanOrEqual(0)
-    expect((every.mock.results[call].value as NodeJS.Timeout).hasRef()).toBe(false)
+    expect((every.mock.results[call]!.value as NodeJS.Timeout).hasRef()).toBe(false)
     every.mockRestore()
   })
 
