@@ -395,6 +395,7 @@ for (const { name: screenName, viewport } of SCREENS) {
           await fill(page, home, budgets[i]!, shot)
           // A filled number still says what it counts.
           await expect.poll(() => numberLabels(home)).toEqual(units)
+          await home.getByPlaceholder(/预算/).scrollIntoViewIfNeeded()
           await shot(`home-${brand}`)
           await home.getByRole('button', { name: '发布' }).click()
           await expect(page.getByText('发布成功')).toBeVisible()
