@@ -15,6 +15,9 @@ const SCREENS = [
 ] as const
 
 const PASSWORD = 'Travel2026'
+// What the road finds wrong on a screen is noted and the road goes on, so one run shows every
+// finding; the steps that move the road forward stay hard.
+const soft = expect.configure({ soft: true })
 const visiblePage = (page: Page) => page.locator('section.page:visible')
 const tabBar = (page: Page) => page.locator('nav.tab-bar')
 const press = (scope: Locator, name: string) =>
@@ -297,7 +300,7 @@ const CATEGORIES = [
       for (const column of [0, 1, 2]) {
         await columns.nth(column).locator('li').first().dispatchEvent('click')
       }
-      expect(Number(await picked()), 'the earliest end is the start').toBeGreaterThanOrEqual(
+      soft(Number(await picked()), 'the earliest end is the start').toBeGreaterThanOrEqual(
         Number(start),
       )
       await picker.getByText('下一步').click()
@@ -311,8 +314,8 @@ const CATEGORIES = [
         })
         return { cut: cut.map((li) => li.textContent), gap: window.innerHeight - r.bottom }
       })
-      expect(wheel.cut, 'rows cut at the wheel').toEqual([])
-      expect(wheel.gap, 'room under the wheel').toBeGreaterThanOrEqual(8)
+      soft(wheel.cut, 'rows cut at the wheel').toEqual([])
+      soft(wheel.gap, 'room under the wheel').toBeGreaterThanOrEqual(8)
       await shot('time-picker')
       await picker.getByText('确认').click()
       await expect(picker).toBeHidden()
@@ -394,7 +397,7 @@ for (const { name: screenName, viewport } of SCREENS) {
           await home.getByRole('tab', { name: brand }).click()
           await fill(page, home, budgets[i]!, shot)
           // A filled number still says what it counts.
-          await expect.poll(() => numberLabels(home)).toEqual(units)
+          await soft.poll(() => numberLabels(home)).toEqual(units)
           await home.getByPlaceholder(/预算/).scrollIntoViewIfNeeded()
           await shot(`home-${brand}`)
           await home.getByRole('button', { name: '发布' }).click()
@@ -441,15 +444,15 @@ for (const { name: screenName, viewport } of SCREENS) {
         await expect(cashier.getByRole('button', { name: '确认付款' })).toBeVisible()
         // A payment page: who is paid, for what, how much and how.
         for (const shown of ['收款方', '商品', '应付金额', '支付宝', '取消']) {
-          await expect(cashier.getByText(shown, { exact: true })).toBeVisible()
+          await soft(cashier.getByText(shown, { exact: true })).toBeVisible()
         }
         await shot(`cashier-${offers}`)
         await cashier.getByRole('button', { name: '确认付款' }).click()
         // The cashier shows its result before the app takes over.
-        await expect(cashier.getByRole('heading', { name: '支付成功' })).toBeVisible()
+        await soft(cashier.getByRole('heading', { name: '支付成功' })).toBeVisible()
         await expect(page).toHaveURL(/#\/pages\/order\/order$/)
         // Back on the order tab, the outcome is told once.
-        await expect(page.locator('.van-toast:visible')).toHaveText(['支付成功'])
+        await soft(page.locator('.van-toast:visible')).toHaveText(['支付成功'])
       }
 
       await test.step('orders the play offer and pays at the cashier', async () => {
@@ -533,7 +536,7 @@ for (const { name: screenName, viewport } of SCREENS) {
               : []
           }),
         )
-        expect(lines, 'underlines inset from their fields').toEqual([])
+        soft(lines, 'underlines inset from their fields').toEqual([])
         await shot('refund')
         await press(refund, '提交申请')
         await expect(page.getByText('申请成功')).toBeVisible()
@@ -550,12 +553,12 @@ for (const { name: screenName, viewport } of SCREENS) {
           .filter({ hasText: '达人已拒绝' })
         await expect(refused).toBeVisible()
         // A refusal is no green tick: its own icon and the danger colour.
-        await expect(refused.locator('.van-icon-success')).toHaveCount(0)
-        await expect(refused.locator('.van-icon-clear')).toBeVisible()
+        await soft(refused.locator('.van-icon-checked, .van-icon-success')).toHaveCount(0)
+        await soft(refused.locator('.van-icon-clear')).toBeVisible()
         const colour = await refused
           .locator('.van-step__title')
           .evaluate((el) => getComputedStyle(el).color.match(/\d+/g)!.map(Number))
-        expect(colour[0]! > 150 && colour[1]! < 80, `a red title, not ${colour}`).toBe(true)
+        soft(colour[0]! > 150 && colour[1]! < 80, `a red title, not ${colour}`).toBe(true)
         await shot('refund-progress')
         await page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } })
         await expect(page.locator('[data-test="steps"]')).toBeHidden()
@@ -611,7 +614,7 @@ for (const { name: screenName, viewport } of SCREENS) {
             filled: own.backgroundColor !== around.backgroundColor,
           }
         })
-        expect(look.framed || look.filled, 'a visible field').toBe(true)
+        soft(look.framed || look.filled, 'a visible field').toBe(true)
         await shot('nickname')
         await dialog.getByRole('button', { name: '确定' }).click()
         await expect(profile.locator('[data-test="nick-row"]')).toContainText('新来的旅人')
@@ -639,7 +642,7 @@ for (const { name: screenName, viewport } of SCREENS) {
           range.selectNodeContents(el)
           return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
         })
-        expect(lines, 'lines of the address').toBe(1)
+        soft(lines, 'lines of the address').toBe(1)
         await shot('profile-email')
         await page.goBack()
         await expect(visiblePage(page).locator('[data-test="nick-name"]')).toHaveText('新来的旅人')
