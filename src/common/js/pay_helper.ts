@@ -34,8 +34,8 @@ export async function startPayment(orderId: unknown, channel: string): Promise<v
 let cashierOpen = false
 
 /** What the user is told back on the order tab; the order's state itself comes from the server. */
-export const PAID_TEXT = '支付成功'
-export const UNPAID_TEXT = '支付未完成'
+const PAID_TEXT = '支付成功'
+const UNPAID_TEXT = '支付未完成'
 
 /**
  * Hands one order string to the payment facility; whatever the outcome, the order tab opens
