@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { platform, type PaymentOutcome } from '@/platform'
 import { PaymentMethod } from '@/common/codes'
 import { post } from './ajax'
@@ -57,9 +58,9 @@ export async function launchSystemPayment(orderString: unknown): Promise<void> {
     cashierOpen = false
   }
   platform().nav.reLaunch(ORDER_TAB_ROUTE)
-  // Told on the order tab, once the restart has settled: raised before it, the toast would
+  // Told on the order tab once the restart has rendered: raised before it, the toast would
   // belong to the screens the restart closed.
-  await new Promise((resolve) => setTimeout(resolve, 0))
+  await nextTick()
   if (outcome === 'paid') msg(PAID_TEXT, { icon: 'success', duration: 2000 })
   else msg(UNPAID_TEXT, { duration: 2000 })
 }
