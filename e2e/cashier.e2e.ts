@@ -59,12 +59,26 @@ async function frameCashier(page: Page, order: string) {
 }
 
 test.describe('cashier', () => {
-  test('pays the order and tells its own origin "paid"', async ({ page, request, baseURL }) => {
-    const { order } = await orderString(request)
+  test('shows what is paid, pays, shows the result and tells its own origin "paid"', async ({
+    page,
+    request,
+    baseURL,
+  }, info) => {
+    const { order, orderId } = await orderString(request)
     const { frame, answer } = await frameCashier(page, order)
     await expect(frame.getByText('Mirtavo收银台')).toBeVisible()
+    const facts = frame.locator('dl')
+    await expect(facts).toContainText('收款方Mirtavo旅行服务')
+    await expect(facts).toContainText(/商品游玩 · \S+/)
+    await expect(facts).toContainText(/服务达人\S+/)
+    await expect(facts).toContainText(new RegExp(`订单号MT\\d{8}0*${orderId}`))
+    await expect(frame.locator('[data-test="amount"]')).toHaveText(/^￥\d+\.\d{2}$/)
+    await expect(frame.getByLabel('支付方式')).toContainText('支付宝')
+    await page.screenshot({ path: info.outputPath('cashier.png') })
     await frame.getByRole('button', { name: '确认付款' }).click()
-    await expect(frame.getByText('支付成功')).toBeVisible()
+    // The result comes first; the app hears of it after.
+    await expect(frame.getByRole('heading', { name: '支付成功' })).toBeVisible()
+    await page.screenshot({ path: info.outputPath('cashier-paid.png') })
     expect(await answer()).toEqual({
       origin: new URL(baseURL as string).origin,
       data: { source: 'mirtavo-cashier', status: 'paid' },

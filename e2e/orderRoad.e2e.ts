@@ -23,9 +23,9 @@ async function demandStatus(request: APIRequestContext, token: string, sourcingI
 
 test.describe('ordering over the real marketplace', () => {
   for (const type of [1, 2, 3] as const) {
-    for (const [button, status] of [
-      ['确认付款', 2],
-      ['取消', 4],
+    for (const [button, status, told] of [
+      ['确认付款', 2, '支付成功'],
+      ['取消', 4, '支付未完成'],
     ] as const) {
       test(`category ${type}: order an offer, then "${button}" at the cashier`, async ({
         page,
@@ -42,6 +42,8 @@ test.describe('ordering over the real marketplace', () => {
         await order.click()
         await page.frameLocator('.app-cashier iframe').getByRole('button', { name: button }).click()
         await expect(page).toHaveURL(/#\/pages\/order\/order$/)
+        // The order tab tells the outcome, once.
+        await expect(page.locator('.van-toast:visible')).toHaveText([told])
         // Paid: the demand is settled; cancelled: the order waits for payment.
         await expect.poll(() => demandStatus(request, token, sourcingId)).toBe(status)
       })

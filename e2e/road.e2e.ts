@@ -15,6 +15,9 @@ const SCREENS = [
 ] as const
 
 const PASSWORD = 'Travel2026'
+// What the road finds wrong on a screen is noted and the road goes on, so one run shows every
+// finding; the steps that move the road forward stay hard.
+const soft = expect.configure({ soft: true })
 const visiblePage = (page: Page) => page.locator('section.page:visible')
 const tabBar = (page: Page) => page.locator('nav.tab-bar')
 const press = (scope: Locator, name: string) =>
@@ -26,6 +29,7 @@ interface LayoutFaults {
   tooWide: string[]
   barsOutside: string[]
   covered: string[]
+  atEdge: string[]
 }
 
 /**
@@ -47,7 +51,13 @@ async function layoutFaults(page: Page): Promise<LayoutFaults> {
       const style = getComputedStyle(el)
       return r.width > 0 && r.height > 0 && style.visibility !== 'hidden' && style.opacity !== '0'
     }
-    const faults = { sideways: [], tooWide: [], barsOutside: [], covered: [] } as LayoutFaults
+    const faults = {
+      sideways: [],
+      tooWide: [],
+      barsOutside: [],
+      covered: [],
+      atEdge: [],
+    } as LayoutFaults
 
     const root = [...document.querySelectorAll('section.page')].find(
       (s) => getComputedStyle(s).display !== 'none',
@@ -104,6 +114,46 @@ async function layoutFaults(page: Page): Promise<LayoutFaults> {
       if (!shown(el) || clipped(el)) continue
       const r = el.getBoundingClientRect()
       if (r.width > width + 1) faults.tooWide.push(`${describe(el)} ${Math.round(r.width)}px`)
+    }
+
+    // Text and pictures need a margin from the screen's sides; only a picture as wide as the
+    // screen (a banner) and strips that scroll sideways may run to the edge.
+    const seenBox = (el: Element, r: DOMRect) => {
+      let { left, right } = r
+      for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+        if (getComputedStyle(p).overflowX === 'visible') continue
+        const clip = p.getBoundingClientRect()
+        left = Math.max(left, clip.left)
+        right = Math.min(right, clip.right)
+      }
+      return { left, right }
+    }
+    const strip = '.van-tabs__wrap, .van-swipe, [data-scroll-x], .van-popup, .van-overlay'
+    const atEdge = (el: Element, r: DOMRect, what: string) => {
+      if (r.width <= 0 || r.height <= 0) return
+      const { left, right } = seenBox(el, r)
+      if (right - left <= 0) return
+      if (left < 2 || right > width - 2) {
+        faults.atEdge.push(`${describe(el)} ${what} [${Math.round(left)},${Math.round(right)}]`)
+      }
+    }
+    for (const el of root ? root.querySelectorAll('*') : []) {
+      if (!shown(el) || el.closest(strip)) continue
+      if (el instanceof HTMLImageElement) {
+        const r = el.getBoundingClientRect()
+        if (r.width < width * 0.9) atEdge(el, r, 'picture')
+        continue
+      }
+      for (const node of el.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE || !node.textContent?.trim()) continue
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        atEdge(
+          el,
+          range.getBoundingClientRect(),
+          JSON.stringify(node.textContent.trim().slice(0, 12)),
+        )
+      }
     }
 
     // The lowest bar glued to the bottom edge: the end of the page must stay above it.
@@ -172,8 +222,20 @@ async function snap(page: Page, info: TestInfo, screens: string[], name: string)
     tooWide: [],
     barsOutside: [],
     covered: [],
+    atEdge: [],
   })
 }
+
+/** What each filled number field of a form shows beside its number (its unit, if any). */
+const numberLabels = (form: Locator) =>
+  form.locator('.van-field').evaluateAll((fields) =>
+    fields
+      .filter((f) => {
+        const input = f.querySelector('input')
+        return input && f.checkVisibility() && /^\d+$/.test(input.value)
+      })
+      .map((f) => (f as HTMLElement).innerText.trim()),
+  )
 
 async function addPicture(screen: Locator, colour: string) {
   const upload = screen
@@ -200,11 +262,14 @@ async function pickPlace(page: Page, form: Locator, keyword: string) {
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
 }
 
+type Shot = (name: string) => Promise<void>
+
 /** The home form of each category, with a budget of its own to find its card by. */
 const CATEGORIES = [
   {
     brand: 'Nestora',
     offers: 'sourcing_hotel',
+    units: ['元'],
     fill: async (page: Page, home: Locator, budget: string) => {
       await pickPlace(page, home, '天安门')
       await home.getByPlaceholder('请输入预算').fill(budget)
@@ -213,14 +278,47 @@ const CATEGORIES = [
   {
     brand: 'Rovanta',
     offers: 'sourcing_play',
-    fill: async (page: Page, home: Locator, budget: string) => {
+    units: ['元', '人'],
+    fill: async (page: Page, home: Locator, budget: string, shot: Shot) => {
       await home.locator('.item-tag').first().click()
       await home.locator('.mode').click()
       await pickPlace(page, home, '故宫')
       await home.locator('.range').click()
       const picker = page.locator('.van-popup:visible')
-      for (let step = 0; step < 3; step++) await picker.getByText('下一步').click()
+      // The tabs slide: every wheel is laid out, only the current tab's is shown.
+      const current = picker.locator('.van-tab__panel-wrapper[aria-hidden="false"]')
+      const columns = current.locator('.van-picker-column')
+      const picked = async () =>
+        (await current.locator('.van-picker-column__item--selected').allInnerTexts()).join('')
+      // A start in the latest year, at its earliest day; then the earliest end on offer.
+      await columns.nth(0).locator('li').last().dispatchEvent('click')
+      await columns.nth(1).locator('li').first().dispatchEvent('click')
+      await columns.nth(2).locator('li').first().dispatchEvent('click')
+      const start = await picked()
+      await picker.getByText('下一步').click()
+      await picker.getByText('下一步').click()
+      for (const column of [0, 1, 2]) {
+        await columns.nth(column).locator('li').first().dispatchEvent('click')
+      }
+      soft(Number(await picked()), 'the earliest end is the start').toBeGreaterThanOrEqual(
+        Number(start),
+      )
+      await picker.getByText('下一步').click()
+      // The time wheel shows whole rows and ends above the screen's edge.
+      const wheel = await current.locator('.van-picker__columns').evaluate((box) => {
+        const r = box.getBoundingClientRect()
+        const cut = [...box.querySelectorAll('li')].filter((li) => {
+          const o = li.getBoundingClientRect()
+          const overlaps = o.bottom > r.top + 1 && o.top < r.bottom - 1
+          return overlaps && (o.top < r.top - 1 || o.bottom > r.bottom + 1)
+        })
+        return { cut: cut.map((li) => li.textContent), gap: window.innerHeight - r.bottom }
+      })
+      soft(wheel.cut, 'rows cut at the wheel').toEqual([])
+      soft(wheel.gap, 'room under the wheel').toBeGreaterThanOrEqual(8)
+      await shot('time-picker')
       await picker.getByText('确认').click()
+      await expect(picker).toBeHidden()
       await home.getByPlaceholder('请输入预算').fill(budget)
       await home.getByPlaceholder('请输入人数').fill('3')
     },
@@ -228,6 +326,7 @@ const CATEGORIES = [
   {
     brand: 'Tablira',
     offers: 'sourcing_eat',
+    units: ['元', '人', '桌'],
     fill: async (page: Page, home: Locator, budget: string) => {
       await pickPlace(page, home, '王府井')
       await home.getByPlaceholder('预算').fill(budget)
@@ -292,11 +391,14 @@ for (const { name: screenName, viewport } of SCREENS) {
         await expect(visiblePage(page).getByText('北京').first()).toBeVisible()
       })
 
-      for (const [i, { brand, fill }] of CATEGORIES.entries()) {
+      for (const [i, { brand, fill, units }] of CATEGORIES.entries()) {
         await test.step(`posts a ${brand} demand from the home form`, async () => {
           const home = visiblePage(page)
           await home.getByRole('tab', { name: brand }).click()
-          await fill(page, home, budgets[i]!)
+          await fill(page, home, budgets[i]!, shot)
+          // A filled number still says what it counts.
+          await soft.poll(() => numberLabels(home)).toEqual(units)
+          await home.getByPlaceholder(/预算/).scrollIntoViewIfNeeded()
           await shot(`home-${brand}`)
           await home.getByRole('button', { name: '发布' }).click()
           await expect(page.getByText('发布成功')).toBeVisible()
@@ -340,9 +442,17 @@ for (const { name: screenName, viewport } of SCREENS) {
         await visiblePage(page).getByRole('button', { name: '下单' }).first().click()
         const cashier = page.frameLocator('.app-cashier iframe')
         await expect(cashier.getByRole('button', { name: '确认付款' })).toBeVisible()
+        // A payment page: who is paid, for what, how much and how.
+        for (const shown of ['收款方', '商品', '应付金额', '支付宝', '取消']) {
+          await soft(cashier.getByText(shown, { exact: true })).toBeVisible()
+        }
         await shot(`cashier-${offers}`)
         await cashier.getByRole('button', { name: '确认付款' }).click()
+        // The cashier shows its result before the app takes over.
+        await soft(cashier.getByRole('heading', { name: '支付成功' })).toBeVisible()
         await expect(page).toHaveURL(/#\/pages\/order\/order$/)
+        // Back on the order tab, the outcome is told once.
+        await soft(page.locator('.van-toast:visible')).toHaveText(['支付成功'])
       }
 
       await test.step('orders the play offer and pays at the cashier', async () => {
@@ -409,6 +519,24 @@ for (const { name: screenName, viewport } of SCREENS) {
         await expect(refund).toHaveAttribute('data-route', 'pages/order/refund/refund')
         await refund.locator('select').selectOption('临时有别的安排')
         await refund.getByPlaceholder('补充描述，有助于更好的处理退款问题').fill('行程有变')
+        // Each field's underline runs under the whole of what is typed, from its start.
+        const lines = await refund.locator('.van-field').evaluateAll((fields) =>
+          fields.flatMap((field) => {
+            const line = getComputedStyle(field, '::after')
+            const typed = field.querySelector('input, textarea')
+            if (line.display === 'none' || !typed || line.content === 'none') return []
+            const f = field.getBoundingClientRect()
+            const t = typed.getBoundingClientRect()
+            const from = f.left + parseFloat(line.left)
+            const to = f.right - parseFloat(line.right)
+            return from > t.left + 1 || to < t.right - 1
+              ? [
+                  `${Math.round(from)}-${Math.round(to)} under ${Math.round(t.left)}-${Math.round(t.right)}`,
+                ]
+              : []
+          }),
+        )
+        soft(lines, 'underlines inset from their fields').toEqual([])
         await shot('refund')
         await press(refund, '提交申请')
         await expect(page.getByText('申请成功')).toBeVisible()
@@ -419,6 +547,21 @@ for (const { name: screenName, viewport } of SCREENS) {
         await openDetails()
         await expect(details.locator('[data-test="refund"]')).toContainText('达人已拒绝')
         await shot('refund-refused')
+        await details.locator('[data-test="progress"]').click()
+        const refused = page
+          .locator('[data-test="steps"] .van-step')
+          .filter({ hasText: '达人已拒绝' })
+        await expect(refused).toBeVisible()
+        // A refusal is no green tick: its own icon and the danger colour.
+        await soft(refused.locator('.van-icon-checked, .van-icon-success')).toHaveCount(0)
+        await soft(refused.locator('.van-icon-clear')).toBeVisible()
+        const colour = await refused
+          .locator('.van-step__title')
+          .evaluate((el) => getComputedStyle(el).color.match(/\d+/g)!.map(Number))
+        soft(colour[0]! > 150 && colour[1]! < 80, `a red title, not ${colour}`).toBe(true)
+        await shot('refund-progress')
+        await page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } })
+        await expect(page.locator('[data-test="steps"]')).toBeHidden()
         await action(details, 'intervention').click()
         const service = visiblePage(page)
         await expect(service).toHaveAttribute('data-route', 'pages/order/refund/intervention')
@@ -462,10 +605,45 @@ for (const { name: screenName, viewport } of SCREENS) {
         await profile.locator('[data-test="nick-row"]').click()
         const dialog = page.locator('.van-dialog:visible')
         await dialog.locator('input').fill('新来的旅人')
+        // The input is a field one can see: a frame or a fill of its own on the dialog.
+        const look = await dialog.locator('.van-field').evaluate((field) => {
+          const own = getComputedStyle(field)
+          const around = getComputedStyle(field.closest('.van-dialog')!)
+          return {
+            framed: own.borderTopStyle !== 'none' && parseFloat(own.borderTopWidth) > 0,
+            filled: own.backgroundColor !== around.backgroundColor,
+          }
+        })
+        soft(look.framed || look.filled, 'a visible field').toBe(true)
         await shot('nickname')
         await dialog.getByRole('button', { name: '确定' }).click()
         await expect(profile.locator('[data-test="nick-row"]')).toContainText('新来的旅人')
         await shot('profile')
+      })
+
+      await test.step('sets a security e-mail; the profile shows it on one line', async () => {
+        const profile = visiblePage(page)
+        const address = `traveller.${mobile}@mail.example.com.cn`
+        const row = profile.locator('.van-cell').filter({ hasText: '邮箱' })
+        await row.click()
+        const screen = visiblePage(page)
+        await expect(screen).toHaveAttribute('data-route', 'pages/user/editEmail')
+        await screen.getByPlaceholder('请输入邮箱').fill(address)
+        await press(screen, '发送验证码')
+        await screen.getByPlaceholder('请输入验证码').fill(await latestCode(request, address))
+        await shot('email')
+        await press(screen, '保存')
+        await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/userProfile')
+        const value = row.locator('.van-cell__value')
+        await expect(value).toContainText('traveller.')
+        // One line box: the address is not broken before ".cn" or anywhere else.
+        const lines = await value.evaluate((el) => {
+          const range = document.createRange()
+          range.selectNodeContents(el)
+          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+        })
+        soft(lines, 'lines of the address').toBe(1)
+        await shot('profile-email')
         await page.goBack()
         await expect(visiblePage(page).locator('[data-test="nick-name"]')).toHaveText('新来的旅人')
       })

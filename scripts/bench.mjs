@@ -12,12 +12,14 @@ import { allBytes } from '../bench/lib/bytes.mjs'
 import { measurePage } from '../bench/lib/lighthouse.mjs'
 import { measureHeap, measureInteractions } from '../bench/lib/interactions.mjs'
 import { measureLoad } from '../bench/lib/load.mjs'
-import { buildRows, markdown } from '../bench/lib/table.mjs'
+import { buildRows, markdown, replaceTable } from '../bench/lib/table.mjs'
 import { BOUND_STORE, chromiumPath, removeTempDirs } from '../bench/lib/env.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5
 const OUT = 'bench/last.json'
 const BASELINE = 'bench/baseline.json'
+// The last run's table stands in the bench's own README, between its markers.
+const PAGE = 'bench/README.md'
 // Written as the repository's formatter would, so that the lint stays clean after a run.
 const writeJson = async (path, value) =>
   writeFileSync(
@@ -94,9 +96,13 @@ try {
   }
   console.log(`\n${date} · ${chromium} · Node ${process.version} · Lighthouse median of ${RUNS}\n`)
   console.log(table)
+  const when = `${date.slice(0, 16).replace('T', ' ')} UTC`
+  const header = `Last run: ${when}, ${chromium}, Node ${process.version}, Lighthouse median of ${RUNS}.`
+  const page = replaceTable(readFileSync(PAGE, 'utf8'), `${header}\n\n${table}`)
+  writeFileSync(PAGE, await format(page, { ...(await resolveConfig(PAGE)), filepath: PAGE }))
   const missed = rows.filter((r) => r.met === false).length
   console.log(
-    `\n${rows.filter((r) => r.met).length} budgets met, ${missed} not met. Written to ${OUT}.`,
+    `\n${rows.filter((r) => r.met).length} budgets met, ${missed} not met. Written to ${OUT} and ${PAGE}.`,
   )
   step('done')
 } finally {

@@ -153,3 +153,14 @@ export function markdown(rows) {
   }
   return lines.join('\n')
 }
+
+const TABLE_START = '<!-- bench:table -->'
+const TABLE_END = '<!-- /bench:table -->'
+
+/** `page` with the text between its table markers replaced by `text`; unchanged without them. */
+export function replaceTable(page, text) {
+  const start = page.indexOf(TABLE_START)
+  const end = page.indexOf(TABLE_END, start)
+  if (start < 0 || end < 0) return page
+  return `${page.slice(0, start + TABLE_START.length)}\n${text.trim()}\n${page.slice(end)}`
+}

@@ -84,6 +84,7 @@ export function createOverlays(
                     maxlength: options.maxLength,
                     border: true,
                     autofocus: true,
+                    class: 'app-dialog-field',
                   })
               : options.content,
             showCancelButton: options.showCancel !== false,

@@ -76,13 +76,25 @@ describe('launchSystemPayment', () => {
     expect(fake().navCalls).toHaveLength(2)
   })
 
-  it.each<PaymentOutcome>(['paid', 'failed', 'cancelled', 'closed'])(
-    'ends on the order tab when the payment is %s',
-    async (outcome) => {
+  it.each<[PaymentOutcome, string, string]>([
+    ['paid', '支付成功', 'success'],
+    ['failed', '支付未完成', 'none'],
+    ['cancelled', '支付未完成', 'none'],
+    ['closed', '支付未完成', 'none'],
+  ])(
+    'ends on the order tab when the payment is %s, and tells %s once',
+    async (outcome, text, icon) => {
       fake().paymentOutcome = outcome
       await launchSystemPayment('s')
       expect(fake().navCalls).toEqual([{ op: 'reLaunch', url: '/pages/order/order' }])
-      expect(fake().toasts).toEqual([])
+      expect(fake().toasts.map((t) => [t.title, t.icon])).toEqual([[text, icon]])
     },
   )
+
+  it('tells "支付未完成" when the payment facility itself fails', async () => {
+    fake().paymentOutcome = Promise.reject(new Error('no facility'))
+    await launchSystemPayment('s')
+    expect(fake().navCalls).toEqual([{ op: 'reLaunch', url: '/pages/order/order' }])
+    expect(toastTexts()).toEqual(['支付未完成'])
+  })
 })

@@ -1,4 +1,5 @@
-import { platform } from '@/platform'
+import { nextTick } from 'vue'
+import { platform, type PaymentOutcome } from '@/platform'
 import { PaymentMethod } from '@/common/codes'
 import { post } from './ajax'
 import { lostAnswer, msg } from './util'
@@ -33,15 +34,20 @@ export async function startPayment(orderId: unknown, channel: string): Promise<v
 // tapped at once) would pay twice.
 let cashierOpen = false
 
+/** What the user is told back on the order tab; the order's state itself comes from the server. */
+const PAID_TEXT = '支付成功'
+const UNPAID_TEXT = '支付未完成'
+
 /**
  * Hands one order string to the payment facility; whatever the outcome, the order tab opens
- * afresh and shows the order as the server now has it.
+ * afresh and shows the order as the server now has it, and the user is told the outcome once.
  */
 export async function launchSystemPayment(orderString: unknown): Promise<void> {
   if (cashierOpen) return
   cashierOpen = true
+  let outcome: PaymentOutcome | undefined
   try {
-    const outcome = await platform().payment.pay({
+    outcome = await platform().payment.pay({
       provider: 'alipay',
       orderInfo: typeof orderString === 'string' ? orderString : String(orderString ?? ''),
     })
@@ -52,4 +58,9 @@ export async function launchSystemPayment(orderString: unknown): Promise<void> {
     cashierOpen = false
   }
   platform().nav.reLaunch(ORDER_TAB_ROUTE)
+  // Told on the order tab once the restart has rendered: raised before it, the toast would
+  // belong to the screens the restart closed.
+  await nextTick()
+  if (outcome === 'paid') msg(PAID_TEXT, { icon: 'success', duration: 2000 })
+  else msg(UNPAID_TEXT, { duration: 2000 })
 }

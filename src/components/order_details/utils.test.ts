@@ -37,7 +37,12 @@ describe('refund progress', () => {
   it('gives each step its text and time', () => {
     expect(refundProgress(refund(8)).steps).toEqual([
       { title: REQUEST, desc: '达人审核通过后将为您退款', rq: '2026-05-01 10:00:00' },
-      { title: '达人已拒绝', desc: '达人已拒绝您的退款申请', rq: '2026-05-02 11:00:00' },
+      {
+        title: '达人已拒绝',
+        desc: '达人已拒绝您的退款申请',
+        rq: '2026-05-02 11:00:00',
+        refusal: true,
+      },
       { title: '客服介入', desc: '请等待客服与您联系', rq: '2026-05-03 12:00:00' },
       { title: '客服介入同意退款', desc: '达人已接受您的退款申请', rq: '2026-05-04 13:00:00' },
       { title: '退款成功', desc: '退款金额已退回原支付账户', rq: '2026-05-05 14:00:00' },
@@ -51,6 +56,7 @@ describe('refund progress', () => {
       title: '客服介入驳回',
       desc: '您的退款申请被驳回',
       rq: '2026-05-04 13:00:00',
+      refusal: true,
     })
   })
 

@@ -6,6 +6,8 @@ export interface RefundStep {
   desc: string
   /** When the step happened, as shown. */
   rq: string
+  /** The request was turned down at this step. */
+  refusal?: boolean
 }
 
 /** The refund's progress so far; the current step is the last one. */
@@ -37,6 +39,7 @@ function step(name: StepName, r: Refund): RefundStep {
         title: '达人已拒绝',
         desc: r.RejectReason ? `拒绝原因：${r.RejectReason}` : '达人已拒绝您的退款申请',
         rq: at(r.ApprovedTime),
+        refusal: true,
       }
     case 'refunded':
       return { title: '退款成功', desc: '退款金额已退回原支付账户', rq: at(r.FinishTime) }
@@ -50,7 +53,12 @@ function step(name: StepName, r: Refund): RefundStep {
         rq: at(r.ReviewTime),
       }
     case 'rejected':
-      return { title: '客服介入驳回', desc: '您的退款申请被驳回', rq: at(r.ReviewTime) }
+      return {
+        title: '客服介入驳回',
+        desc: '您的退款申请被驳回',
+        rq: at(r.ReviewTime),
+        refusal: true,
+      }
   }
 }
 

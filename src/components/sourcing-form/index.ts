@@ -4,3 +4,6 @@ export { onDemandShown } from './onDemandShown'
 export { lowerCasePlace, useDemandPlace } from './useDemandPlace'
 export { useDemandPublish } from './useDemandPublish'
 export { useRequirementState } from './useRequirementState'
+
+/** Rows a date or time wheel shows: an odd count shows whole rows around the picked one. */
+export const WHEEL_ROWS = 5

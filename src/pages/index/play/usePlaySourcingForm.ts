@@ -10,7 +10,7 @@ import {
   typedAmount,
   withoutAbsent,
 } from '@/common/records/demandForm'
-import { columnsText, pickerBounds, pickerColumns } from '@/common/pickerTime'
+import { columnsText, pickerBounds, pickerColumns, pickerDate } from '@/common/pickerTime'
 import {
   parsePlayCatalogue,
   parsePlayItems,
@@ -186,6 +186,14 @@ export function usePlaySourcingForm(props: Readonly<PlaySourcingFormProps>) {
     endTime: [] as string[],
   })
 
+  // The end is never before the start: its date column begins at the picked start date.
+  const endMin = computed(() => {
+    const [year = NaN, month = NaN, day = NaN] = draft.startDate.map(Number)
+    if (![year, month, day].every(Number.isInteger)) return bounds.min
+    const start = pickerDate({ year, month, day })
+    return start > bounds.min ? start : bounds.min
+  })
+
   function openRange() {
     const now = Date.now()
     const start = pickerColumns(demand.beginTime, now)
@@ -263,6 +271,7 @@ export function usePlaySourcingForm(props: Readonly<PlaySourcingFormProps>) {
 
   return {
     bounds,
+    endMin,
     groups,
     shownItems,
     chosenIds,

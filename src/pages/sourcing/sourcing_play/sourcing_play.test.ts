@@ -192,7 +192,7 @@ describe('play offers', () => {
     fake().onApi('POST', PAY, 1, 'signed')
     await row(wrapper, 4).find('[data-test="order"]').trigger('click')
     await settle()
-    expect(toastTexts()).toEqual(['报价已失效', LOST_ANSWER_TEXT])
+    expect(toastTexts()).toEqual(['报价已失效', LOST_ANSWER_TEXT, '支付成功'])
     expect(bodiesTo(PAY)).toEqual([{ orderId: 502, PaymentMethod: 6 }])
   })
 
