@@ -34,10 +34,10 @@ function codeOf(path) {
 }
 
 /** The file an import specifier names, or undefined for a package. */
-function resolveSpec(from, spec) {
+function resolveSpecifier(from, specifier) {
   let base
-  if (spec.startsWith('@/')) base = join(root, 'src', spec.slice(2))
-  else if (spec.startsWith('.')) base = resolve(dirname(from), spec)
+  if (specifier.startsWith('@/')) base = join(root, 'src', specifier.slice(2))
+  else if (specifier.startsWith('.')) base = resolve(dirname(from), specifier)
   else return undefined
   const tries = [base, `${base}.ts`, `${base}.vue`, `${base}.mjs`, join(base, 'index.ts')]
   if (base.endsWith('.js')) tries.push(base.replace(/\.js$/, '.ts'))
@@ -76,7 +76,7 @@ for (const file of files) {
   for (const m of code.matchAll(
     /^export\s+(type\s+)?\{([^}]*)\}(?:\s*from\s*['"]([^'"]+)['"])?/gm,
   )) {
-    const target = m[3] && resolveSpec(file, m[3])
+    const target = m[3] && resolveSpecifier(file, m[3])
     for (const entry of m[2].split(',')) {
       const [[name, alias] = []] = names(entry)
       if (!name) continue
@@ -85,16 +85,16 @@ for (const file of files) {
     }
   }
   for (const m of code.matchAll(/^export\s+\*\s+from\s*['"]([^'"]+)['"]/gm))
-    use(resolveSpec(file, m[1]), '*')
+    use(resolveSpecifier(file, m[1]), '*')
   for (const m of code.matchAll(/import\s+(?:type\s+)?([^'";]*?)\s+from\s*['"]([^'"]+)['"]/g)) {
-    const target = resolveSpec(file, m[2])
+    const target = resolveSpecifier(file, m[2])
     const clause = m[1]
     if (/\*\s+as\s+/.test(clause)) use(target, '*')
     const braces = /\{([^}]*)\}/.exec(clause)
     if (braces) for (const [name] of names(braces[1])) use(target, name)
   }
   for (const m of code.matchAll(/import\(\s*['"]([^'"]+)['"]\s*\)/g))
-    use(resolveSpec(file, m[1]), '*')
+    use(resolveSpecifier(file, m[1]), '*')
   const checked = CHECKED.some((d) => file.startsWith(join(root, d) + sep))
   if (checked && own.size) exported.set(file, own)
 }
