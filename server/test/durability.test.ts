@@ -1,88 +1,23 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { DEMO } from '../seed/users.ts'
+import { CATEGORY_PATHS } from '../../src/common/rules/categoryPaths.ts'
 import { BODIES, POST_PATHS } from './demandBodies.ts'
+import { api, freePort, killStarted, startServer as start } from './serverProcess.ts'
 
 // The real server, killed without warning while it posts, orders, pays and refunds, then
 // started again on the same data: every write it answered is there, and every write is whole.
 
 const dataDir = mkdtempSync(join(tmpdir(), 'mirtavo-durable-'))
-const started: ChildProcess[] = []
-
-afterAll(() => {
-  for (const child of started) if (child.exitCode === null) child.kill('SIGKILL')
-})
-
-async function freePort(): Promise<number> {
-  const probe = createServer()
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
-  const { port } = probe.address() as { port: number }
-  await new Promise((resolve) => probe.close(resolve))
-  return port
-}
+afterAll(killStarted)
 
 /** Starts the server on the data folder and waits until it answers. */
-async function startServer(port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      MIRTAVO_DATA: dataDir,
-      MIRTAVO_CLIENT: '',
-      MIRTAVO_DEV_TOOLS: 'off',
-      MIRTAVO_RATE_LIMIT: 'off',
-      // Offers come at once; refunds stay waiting, so the state to check is the one written.
-      MIRTAVO_DELAY_MS: '0',
-      MIRTAVO_REFUND_DELAY_MS: '600000',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  started.push(child)
-  const deadline = Date.now() + 15_000
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`)
-    try {
-      const res = await fetch(`http://127.0.0.1:${port}/api/appversion/getAppVersion`)
-      if (res.ok) return child
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-  throw new Error('server did not start')
-}
-
-interface Answer<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
-
-function api(port: number, token = '') {
-  const call = async <T>(method: 'GET' | 'POST', path: string, body?: object) => {
-    const url = new URL(`http://127.0.0.1:${port}/api${path}`)
-    if (method === 'GET' && body) {
-      for (const [k, v] of Object.entries(body)) url.searchParams.set(k, String(v))
-    }
-    const res = await fetch(url, {
-      method,
-      headers: {
-        authorization: `bearer ${token}`,
-        ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
-      },
-      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
-    })
-    return (await res.json()) as Answer<T>
-  }
-  return {
-    get: <T>(path: string, query?: object) => call<T>('GET', path, query),
-    post: <T>(path: string, body: object) => call<T>('POST', path, body),
-  }
+function startServer(port: number) {
+  // Offers come at once; refunds stay waiting, so the state to check is the one written.
+  return start(port, dataDir, { MIRTAVO_DELAY_MS: '0', MIRTAVO_REFUND_DELAY_MS: '600000' })
 }
 
 async function login(port: number) {
@@ -98,11 +33,6 @@ const OFFER_LISTS = {
   2: ['/SourcingPlayProperty/getSourcingPropertyList', 'PlayPropertyList'],
   3: ['/SourcingEatProperty/getSourcingPropertyList', 'PropertyList'],
 } as const
-const ORDER_PATHS = {
-  1: '/order/createOrder',
-  2: '/orderPlay/createOrder',
-  3: '/ordereat/createOrder',
-}
 
 /** What the server answered as done before it was killed. */
 const acked = {
@@ -131,7 +61,7 @@ async function road(client: Awaited<ReturnType<typeof login>>, worker: number) {
     })
     const offer = groups.data[0]?.[list]?.[0]
     if (!offer) throw new Error('no offer came')
-    const ordered = await client.post<number>(ORDER_PATHS[type as 1 | 2 | 3], {
+    const ordered = await client.post<number>(CATEGORY_PATHS[type as 1 | 2 | 3].order, {
       SourcingId: demandId,
       SourcingPropertyId: offer.Id,
     })

@@ -1,96 +1,28 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { timeText } from '../lib/time.ts'
 import { DEMO } from '../seed/users.ts'
+import { CATEGORY_PATHS } from '../../src/common/rules/categoryPaths.ts'
 import { BODIES, POST_PATHS } from './demandBodies.ts'
+import { api, freePort, killStarted, startServer as start, stop } from './serverProcess.ts'
 
 // The real server stopped, by kill -9 and by SIGTERM, while demands, change requests and refunds
 // wait for the simulated world's answer: after the restart every one of them arrives, once.
 // An order whose payment window ended while the server was down is cancelled at the start.
 
 const dataDir = mkdtempSync(join(tmpdir(), 'mirtavo-reactions-'))
-const started: ChildProcess[] = []
 /** Long enough for a burst of requests to be answered before any reaction is due. */
 const DELAY_MS = 3000
 
-afterAll(() => {
-  for (const child of started) if (child.exitCode === null) child.kill('SIGKILL')
-})
+afterAll(killStarted)
 
-async function freePort(): Promise<number> {
-  const probe = createServer()
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
-  const { port } = probe.address() as { port: number }
-  await new Promise((resolve) => probe.close(resolve))
-  return port
+function startServer(port: number) {
+  return start(port, dataDir, { MIRTAVO_DELAY_MS: String(DELAY_MS) })
 }
 
-async function startServer(port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      MIRTAVO_DATA: dataDir,
-      MIRTAVO_CLIENT: '',
-      MIRTAVO_DEV_TOOLS: 'off',
-      MIRTAVO_RATE_LIMIT: 'off',
-      MIRTAVO_DELAY_MS: String(DELAY_MS),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  started.push(child)
-  const deadline = Date.now() + 15_000
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`)
-    try {
-      const res = await fetch(`http://127.0.0.1:${port}/api/appversion/getAppVersion`)
-      if (res.ok) return child
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-  throw new Error('server did not start')
-}
-
-async function stop(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
-  const exited = new Promise((resolve) => child.once('exit', resolve))
-  child.kill(signal)
-  await exited
-}
-
-interface Answer<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
-
-function api(port: number, token = '') {
-  const call = async <T>(method: 'GET' | 'POST', path: string, body?: object) => {
-    const url = new URL(`http://127.0.0.1:${port}/api${path}`)
-    if (method === 'GET' && body) {
-      for (const [k, v] of Object.entries(body)) url.searchParams.set(k, String(v))
-    }
-    const res = await fetch(url, {
-      method,
-      headers: {
-        authorization: `bearer ${token}`,
-        ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
-      },
-      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
-    })
-    return (await res.json()) as Answer<T>
-  }
-  return {
-    get: <T>(path: string, query?: object) => call<T>('GET', path, query),
-    post: <T>(path: string, body: object) => call<T>('POST', path, body),
-  }
-}
 type Api = ReturnType<typeof api>
 
 async function login(port: number): Promise<Api> {
@@ -99,16 +31,6 @@ async function login(port: number): Promise<Api> {
   })
   if (res.code !== 1) throw new Error(`login refused: ${res.msg}`)
   return api(port, res.data.TokenStr)
-}
-
-const ORDER_PATHS = {
-  1: '/order/createOrder',
-  2: '/orderPlay/createOrder',
-  3: '/ordereat/createOrder',
-}
-const CHANGE_PATHS = {
-  2: '/SourcingPlayProperty/modificationProperty',
-  3: '/SourcingEatProperty/modificationProperty',
 }
 
 /** Reads the data folder while the server runs (WAL lets both). */
@@ -167,7 +89,7 @@ describe('simulated reactions across a stop', () => {
       if (first!.type !== 1) {
         changeable.push(...rest.map((o) => ({ id: o.id, type: o.type as 2 | 3 })))
       }
-      const ordered = await me.post<number>(ORDER_PATHS[first!.type], {
+      const ordered = await me.post<number>(CATEGORY_PATHS[first!.type].order, {
         SourcingId: demandId,
         SourcingPropertyId: first!.id,
       })
@@ -185,7 +107,7 @@ describe('simulated reactions across a stop', () => {
     )
     const unpaidOffer = readDb((db) => offersOf(db, unpaidDemand))[0]!
     const unpaid = (
-      await me.post<number>(ORDER_PATHS[2], {
+      await me.post<number>(CATEGORY_PATHS[2].order, {
         SourcingId: unpaidDemand,
         SourcingPropertyId: unpaidOffer.id,
       })
@@ -219,7 +141,7 @@ describe('simulated reactions across a stop', () => {
       const changes = changeable.slice(round * 8, round * 8 + 8)
       const asked = await Promise.all(
         changes.map((o) =>
-          me.get(CHANGE_PATHS[o.type], { propertyId: o.id, notes: `便宜一点${o.id}` }),
+          me.get(CATEGORY_PATHS[o.type].change!, { propertyId: o.id, notes: `便宜一点${o.id}` }),
         ),
       )
       for (const answer of [...demands, ...refunds, ...asked]) expect(answer.code).toBe(1)

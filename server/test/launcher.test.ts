@@ -1,33 +1,14 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { answers, freePort, killStarted, track } from './serverProcess.ts'
 
 // `npm start` runs the launcher under `sh -c`; a kill -9 of npm leaves the shell behind, so the
 // launcher must notice npm itself is gone and stop the server.
 
-const started: ChildProcess[] = []
-afterAll(() => {
-  for (const child of started) if (child.exitCode === null) child.kill('SIGKILL')
-})
-
-async function freePort(): Promise<number> {
-  const probe = createServer()
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
-  const { port } = probe.address() as { port: number }
-  await new Promise((resolve) => probe.close(resolve))
-  return port
-}
-
-async function answers(port: number): Promise<boolean> {
-  try {
-    return (await fetch(`http://127.0.0.1:${port}/api/appversion/getAppVersion`)).ok
-  } catch {
-    return false
-  }
-}
+afterAll(killStarted)
 
 async function until(what: string, done: () => Promise<boolean>, ms = 15_000) {
   const deadline = Date.now() + ms
@@ -58,7 +39,7 @@ describe('the launcher', () => {
         stdio: 'ignore',
       },
     )
-    started.push(npm)
+    track(npm)
     await until('the server to answer', () => answers(port))
     const killedAt = Date.now()
     npm.kill('SIGKILL')

@@ -1,12 +1,13 @@
 import { spawn } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
-import { connect, createServer } from 'node:net'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { scryptSync } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp, type App, type AppOptions } from '../app.ts'
 import { seededImage } from './seededImage.ts'
+import { freePort, startServer, stop } from './serverProcess.ts'
 import { optionsFromEnv } from '../config.ts'
 import { DEMO } from '../seed/users.ts'
 import { RATE_LIMITS } from '../plugins/rateLimit.ts'
@@ -535,16 +536,6 @@ describe('sessions', () => {
   })
 })
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => resolve(port))
-    })
-  })
-}
-
 function connects(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = connect(port, '127.0.0.1')
@@ -592,23 +583,7 @@ describe('the password wait on the real server', () => {
     vi.useRealTimers()
     const port = await freePort()
     const dataDir = mkdtempSync(join(tmpdir(), 'mirtavo-wait-'))
-    const start = async () => {
-      const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-        env: {
-          ...process.env,
-          PORT: String(port),
-          MIRTAVO_DATA: dataDir,
-          MIRTAVO_CLIENT: '',
-          MIRTAVO_DEV_TOOLS: 'off',
-          MIRTAVO_RATE_LIMIT: 'off',
-        },
-        stdio: 'ignore',
-      })
-      for (let i = 0; i < 150 && !(await connects(port)); i++) {
-        await new Promise((r) => setTimeout(r, 100))
-      }
-      return server
-    }
+    const start = () => startServer(port, dataDir)
     const login = async (pwd: string) => {
       const res = await fetch(`http://127.0.0.1:${port}/api/Login/loginNew`, {
         method: 'POST',
@@ -621,13 +596,11 @@ describe('the password wait on the real server', () => {
     try {
       const answers = await Promise.all(Array.from({ length: 60 }, () => login('Wrong2026')))
       expect(answers.filter((msg) => msg === '密码错误')).toHaveLength(PASSWORD_THROTTLE.waitAfter)
-      const killed = new Promise((resolve) => server.on('exit', resolve))
-      server.kill('SIGKILL')
-      await killed
+      await stop(server, 'SIGKILL')
       server = await start()
       expect(await login(DEMO.password)).toBe('密码错误次数过多，请15分钟后再试')
     } finally {
-      server.kill('SIGKILL')
+      await stop(server, 'SIGKILL')
     }
   }, 60_000)
 })
