@@ -55,8 +55,8 @@ export async function postDemand(request: APIRequestContext, token: string, type
   return SourcingId
 }
 
-/** A play order of the demo user from a fresh demand; paid at the cashier when asked. */
-export async function playOrder(request: APIRequestContext, token: string, paid: boolean) {
+/** A fresh play demand and the first offer a manager answered it with. */
+export async function playOffer(request: APIRequestContext, token: string) {
   const SourcingId = await postDemand(request, token, 2)
   const groups = await call<{ PlayPropertyList: { Id: number }[] }[]>(
     request,
@@ -65,10 +65,13 @@ export async function playOrder(request: APIRequestContext, token: string, paid:
     '/SourcingPlayProperty/getSourcingPropertyList',
     { sourcingId: String(SourcingId) },
   )
-  const orderId = await call<number>(request, token, 'post', '/orderPlay/createOrder', {
-    SourcingId,
-    SourcingPropertyId: groups[0]!.PlayPropertyList[0]!.Id,
-  })
+  return { SourcingId, SourcingPropertyId: groups[0]!.PlayPropertyList[0]!.Id }
+}
+
+/** A play order of the demo user from a fresh demand; paid at the cashier when asked. */
+export async function playOrder(request: APIRequestContext, token: string, paid: boolean) {
+  const offer = await playOffer(request, token)
+  const orderId = await call<number>(request, token, 'post', '/orderPlay/createOrder', offer)
   if (paid) {
     const order = await call<string>(request, token, 'post', '/orderbase/payOrder', {
       orderId,

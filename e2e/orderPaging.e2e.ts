@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { withStore } from './fixtures'
-import { call, newAccount as accountOf, postDemand } from './marketplace'
+import { call, newAccount as accountOf, playOffer } from './marketplace'
 
 // Deleted orders on the real marketplace, each journey on an account of its own so no other
 // journey's orders move: paging on after a deletion, and a deletion made on the detail screen.
@@ -18,21 +18,10 @@ const newAccount = (request: APIRequestContext) => accountOf(request, 'order-pag
  * frees the offer for the next), newest first: each may be deleted from the tab.
  */
 async function cancelledOrders(request: APIRequestContext, token: string, n: number) {
-  const SourcingId = await postDemand(request, token, 2)
-  const groups = await call<{ PlayPropertyList: { Id: number }[] }[]>(
-    request,
-    token,
-    'get',
-    '/SourcingPlayProperty/getSourcingPropertyList',
-    { sourcingId: String(SourcingId) },
-  )
-  const offer = groups[0]!.PlayPropertyList[0]!.Id
+  const offer = await playOffer(request, token)
   const ids: number[] = []
   for (let i = 0; i < n; i++) {
-    const orderId = await call<number>(request, token, 'post', '/orderPlay/createOrder', {
-      SourcingId,
-      SourcingPropertyId: offer,
-    })
+    const orderId = await call<number>(request, token, 'post', '/orderPlay/createOrder', offer)
     await call(request, token, 'get', '/orderbase/reorder', { orderId: String(orderId) })
     ids.push(orderId)
   }
