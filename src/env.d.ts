@@ -2,6 +2,7 @@
 
 interface ImportMetaEnv {
   readonly VITE_CONFIG_API?: string
+  readonly VITE_LIVE_POLL_MS?: string
   readonly VITE_CONFIG_IMGURL?: string
   readonly VITE_CONFIG_IMGURL_THUMBNAIL?: string
   readonly VITE_CONFIG_IMG_API?: string

@@ -58,6 +58,15 @@ export const AppConfig: AppConfigRecord = Object.freeze({
   CONFIG_Show_Count: 2,
 })
 
+function livePollMs(value: string | undefined): number {
+  const text = value?.trim() ?? ''
+  if (text === 'off' || text === '0') return 0
+  const ms = Number(text)
+  if (text === '' || !Number.isFinite(ms) || ms < 0) return 5000
+  // Below a second would be a request storm.
+  return Math.max(1000, Math.round(ms))
+}
+
 /** Settings outside `AppConfig` that some screens need. */
 export const settings = Object.freeze({
   amapBase: address('places'),
@@ -71,6 +80,11 @@ export const settings = Object.freeze({
   appId: 'mirtavo',
   /** Public key (base64 SPKI, ECDSA P-256) that update packages must be signed with. */
   updatePublicKey: setting(env.VITE_UPDATE_PUBLIC_KEY, ''),
+  /**
+   * First interval of the live refreshes, in ms; they double while nothing changes, up to a
+   * minute. 0 turns the polling off (a return to the app still refreshes).
+   */
+  livePollMs: livePollMs(env.VITE_LIVE_POLL_MS),
   versionName: '1.0.16',
   versionCode: 1016,
 })

@@ -125,3 +125,75 @@ describe('usePagedList', () => {
     expect([list.items.value, list.exhausted.value]).toEqual([[1, 2, 3, 4], true])
   })
 })
+
+describe('peek: a live look at the first page', () => {
+  type Row = { id: number; state: string }
+  function rowsList(pages: Row[][]) {
+    const asked: number[] = []
+    const list = usePagedList<Row>(async (page) => {
+      asked.push(page)
+      const data = pages.shift() ?? []
+      return { code: 1, msg: '', data: { data, count: 99 } }
+    })
+    const peek = () =>
+      list.peek(
+        (r) => r.id,
+        (a, b) => a.state === b.state,
+      )
+    return { list, asked, peek }
+  }
+
+  it('replaces changed rows where they stand, counts new ones, and keeps later pages', async () => {
+    const { list, peek } = rowsList([
+      [
+        { id: 3, state: 'a' },
+        { id: 2, state: 'a' },
+      ],
+      [{ id: 1, state: 'a' }],
+      [
+        { id: 4, state: 'a' },
+        { id: 3, state: 'b' },
+      ],
+    ])
+    await list.restart()
+    await list.more()
+    const kept = list.items.value[1]
+    const seen = await peek()
+    expect(seen).toMatchObject({ updated: 1, added: 1 })
+    expect(list.items.value).toEqual([
+      { id: 3, state: 'b' },
+      { id: 2, state: 'a' },
+      { id: 1, state: 'a' },
+    ])
+    // An unchanged row keeps its object: nothing of it re-renders.
+    expect(list.items.value[1]).toBe(kept)
+    seen!.adopt()
+    expect(list.items.value.map((r) => r.id)).toEqual([4, 3])
+    expect(list.pagesLoaded()).toBe(1)
+  })
+
+  it('asks nothing while a page is on its way, and drops what a restart overtook', async () => {
+    const answer = held<ApiResult<Paged<Row>>>()
+    let calls = 0
+    const list = usePagedList<Row>(() => {
+      calls++
+      return calls === 2 ? answer.answer : Promise.resolve(ok([]) as ApiResult<Paged<Row>>)
+    })
+    const first = list.restart()
+    expect(
+      await list.peek(
+        (r) => r.id,
+        () => true,
+      ),
+    ).toBeNull()
+    await first
+    const peeking = list.peek(
+      (r) => r.id,
+      () => true,
+    )
+    void list.restart()
+    answer.release({ code: 1, msg: '', data: { data: [{ id: 9, state: 'a' }], count: 1 } })
+    expect(await peeking).toBeNull()
+    expect(calls).toBe(3)
+  })
+})

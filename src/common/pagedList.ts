@@ -29,6 +29,16 @@ export interface PagedListOptions<T, R = T> {
   keepOnRestart?: boolean
 }
 
+/** What a live look at the first page found. */
+export interface PeekResult {
+  /** Held rows replaced by their newer state. */
+  updated: number
+  /** Rows of the first page not held yet. */
+  added: number
+  /** Shows the first page as it came, as a reload would, dropping later pages. */
+  adopt: () => void
+}
+
 /**
  * Pages of a list that can be started over (another city, filter or search text). Pages are
  * asked for one at a time; an answer that belongs to a list from before the last restart is
@@ -55,6 +65,30 @@ export function usePagedList<T, R = T>(
   // Rows the server sent for the pages held: what `count` counts.
   let received = 0
 
+  /** Takes an accepted answer as the given page of the current list. */
+  function take(res: ApiResult<Paged<R>>, page: number): void {
+    const raw = Array.isArray(res.data?.data) ? res.data.data : []
+    const count = Number(res.data?.count)
+    total.value = Number.isFinite(count) ? count : 0
+    if (raw.length === 0 && options.emptyPage === 'ignored') return
+    const rows = parse(raw)
+    // The page counter moves only on success, so a failed page is asked for again.
+    nextPage = page + 1
+    // A first page replaces whatever a restart kept.
+    received = page === 1 ? raw.length : received + raw.length
+    items.value = page === 1 ? rows : [...items.value, ...rows]
+    exhausted.value =
+      options.endBy === 'count'
+        ? received >= total.value
+        : options.endBy === 'shortPage'
+          ? raw.length < (options.pageSize ?? 10)
+          : raw.length === 0
+    options.onPage?.(rows, page)
+  }
+
+  const accepted = (res: ApiResult<Paged<R>>) =>
+    options.accepts ? options.accepts(res) : res.code === 1
+
   async function load(page: number): Promise<void> {
     const mine = generation
     loading.value = true
@@ -65,28 +99,12 @@ export function usePagedList<T, R = T>(
       answered.value = true
       // null: the session handling took over.
       if (!res) return
-      if (!(options.accepts ? options.accepts(res) : res.code === 1)) {
+      if (!accepted(res)) {
         failed.value = true
         options.onRefused?.(res)
         return
       }
-      const raw = Array.isArray(res.data?.data) ? res.data.data : []
-      const count = Number(res.data?.count)
-      total.value = Number.isFinite(count) ? count : 0
-      if (raw.length === 0 && options.emptyPage === 'ignored') return
-      const rows = parse(raw)
-      // The page counter moves only on success, so a failed page is asked for again.
-      nextPage = page + 1
-      // A first page replaces whatever a restart kept.
-      received = page === 1 ? raw.length : received + raw.length
-      items.value = page === 1 ? rows : [...items.value, ...rows]
-      exhausted.value =
-        options.endBy === 'count'
-          ? received >= total.value
-          : options.endBy === 'shortPage'
-            ? raw.length < (options.pageSize ?? 10)
-            : raw.length === 0
-      options.onPage?.(rows, page)
+      take(res, page)
     } catch {
       // No answer: keep what is shown; the next tap or scroll asks for the same page.
       if (mine === generation) {
@@ -124,8 +142,65 @@ export function usePagedList<T, R = T>(
     items.value = items.value.filter((row) => !drop(row))
   }
 
+  /**
+   * Asks for the first page again without disturbing what is shown (a live refresh): held rows
+   * that changed are replaced where they stand; rows not held yet are only counted, and
+   * `adopt` shows the page as a reload would. Null while a page is on its way or when no
+   * usable answer came.
+   */
+  async function peek(
+    key: (row: T) => unknown,
+    same: (held: T, fresh: T) => boolean,
+  ): Promise<PeekResult | null> {
+    if (loading.value || !answered.value) return null
+    const mine = generation
+    let res: ApiResult<Paged<R>> | null
+    try {
+      res = await fetchPage(1)
+    } catch {
+      return null
+    }
+    // A restart or a page that started meanwhile owns the list now.
+    if (mine !== generation || loading.value || !res || !accepted(res)) return null
+    const answer = res
+    const raw = Array.isArray(answer.data?.data) ? answer.data.data : []
+    const rows = parse(raw)
+    const byKey = new Map(rows.map((row) => [key(row), row]))
+    let updated = 0
+    const next = items.value.map((held) => {
+      const fresh = byKey.get(key(held))
+      if (fresh === undefined || same(held, fresh)) return held
+      updated++
+      return fresh
+    })
+    if (updated > 0) items.value = next
+    const heldKeys = new Set(items.value.map(key))
+    const added = rows.filter((row) => !heldKeys.has(key(row))).length
+    return {
+      updated,
+      added,
+      adopt: () => {
+        if (mine !== generation) return
+        generation++
+        take(answer, 1)
+      },
+    }
+  }
+
   /** Pages loaded since the last restart. */
   const pagesLoaded = () => nextPage - 1
 
-  return { items, loading, answered, failed, exhausted, total, restart, more, remove, pagesLoaded }
+  return {
+    items,
+    loading,
+    answered,
+    failed,
+    exhausted,
+    total,
+    restart,
+    more,
+    remove,
+    peek,
+    pagesLoaded,
+  }
 }

@@ -2,6 +2,7 @@ import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToas
 import 'vant/es/toast/style'
 import { createEventChannel } from './events'
 import { createWebStorage } from './storage'
+import { createBrowserPresence } from './presence'
 import { createBrowserApps } from './browserApps'
 import { createBrowserPayment } from './browserPayment'
 import {
@@ -261,6 +262,7 @@ export function createBrowserPlatform(nav: ShellNav, settings: BrowserSettings):
     apps: createBrowserApps(layer),
     payment: createBrowserPayment(settings.payCashier, layer),
     media,
+    presence: createBrowserPresence(),
     // Scanner and installer: their code loads with the first use, never with the first screen.
     scanner: {
       cameraGranted: async () => (await scannerModule()).createBrowserScanner().cameraGranted(),

@@ -14,6 +14,7 @@ import {
   type PaymentRequest,
   type Platform,
   type Position,
+  type PresenceChange,
   type SystemInfo,
   type ToastOptions,
 } from './types'
@@ -189,6 +190,34 @@ export class FakePlatform implements Platform {
       if (this.clipboardRefused) throw new Error('clipboard refused')
       this.clipboard = text
     },
+  }
+
+  /** The app's presence, set by a test; `setPresence` tells the watchers. */
+  presenceState = { visible: true, online: true, busy: false, touch: true }
+  private presenceWatchers = new Set<(change: PresenceChange) => void>()
+
+  presence = {
+    visible: () => this.presenceState.visible,
+    online: () => this.presenceState.online,
+    busy: () => this.presenceState.busy,
+    touch: () => this.presenceState.touch,
+    watch: (handler: (change: PresenceChange) => void) => {
+      this.presenceWatchers.add(handler)
+      return () => void this.presenceWatchers.delete(handler)
+    },
+  }
+
+  /** Changes the presence and tells the watchers what a browser would. */
+  setPresence(change: Partial<FakePlatform['presenceState']>, focus = false): void {
+    const before = { ...this.presenceState }
+    Object.assign(this.presenceState, change)
+    const told: PresenceChange[] = []
+    if (before.visible !== this.presenceState.visible)
+      told.push(this.presenceState.visible ? 'visible' : 'hidden')
+    if (before.online !== this.presenceState.online)
+      told.push(this.presenceState.online ? 'online' : 'offline')
+    if (focus) told.push('focus')
+    for (const change of told) for (const watcher of [...this.presenceWatchers]) watcher(change)
   }
 
   apps = {

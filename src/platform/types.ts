@@ -12,6 +12,7 @@ export interface Platform {
   media: MediaFacility
   scanner: ScannerFacility
   installer: InstallerFacility
+  presence: PresenceFacility
 }
 
 export interface NavigationFacility {
@@ -268,3 +269,19 @@ export interface InstallerFacility {
  * for an overlay closed some other way. The shell hands it over (the platform imports none of it).
  */
 export type OpenLayer = (close: () => void) => () => void
+
+/** A change live refreshes follow: the app came to the front or went away, the network came or went. */
+export type PresenceChange = 'visible' | 'hidden' | 'focus' | 'online' | 'offline'
+
+/** Whether the app is in front and online, and what the user is doing: what live refreshes wait for. */
+export interface PresenceFacility {
+  /** The app is in front: not a background tab, a minimised window or a locked phone. */
+  visible(): boolean
+  online(): boolean
+  /** The user is typing in a field or has a pop-up open: nothing should change under them. */
+  busy(): boolean
+  /** The device has a touch screen; without one a pull-down cannot be made. */
+  touch(): boolean
+  /** Runs on each change; answers the unsubscribe. */
+  watch(handler: (change: PresenceChange) => void): () => void
+}

@@ -131,6 +131,7 @@ function subscribe<K extends PageEventName>(name: K, handler: PageEvents[K]): vo
 
 export const onLoad = (handler: PageEvents['load']) => subscribe('load', handler)
 export const onShow = (handler: PageEvents['show']) => subscribe('show', handler)
+export const onHide = (handler: PageEvents['hide']) => subscribe('hide', handler)
 export const onUnload = (handler: PageEvents['unload']) => subscribe('unload', handler)
 export const onPullDownRefresh = (handler: PageEvents['pullDownRefresh']) =>
   subscribe('pullDownRefresh', handler)
@@ -149,4 +150,10 @@ export function onShown(handler: () => void): void {
   onMounted(() => {
     if (ctx.showing.value) handler()
   })
+}
+
+/** Whether the page is scrolled away from its top: something new there would move what is read. */
+export function usePageScrolled(): () => boolean {
+  const ctx = usePageContext()
+  return () => (ctx.scroller?.scrollTop ?? 0) > 8
 }

@@ -1,0 +1,2 @@
+export { default as LiveBar } from './LiveBar.vue'
+export { useLive } from './useLive'
