@@ -6,6 +6,14 @@ export const LIVE_MAX_MS = 60_000
 /** Away from the app for longer than this, a return refreshes the screen. */
 export const RETURN_AFTER_MS = 5_000
 
+/**
+ * Where rows a live look found go: straight into a list the user sees from its top, behind the
+ * bar when the list is scrolled or holds later pages, where they would move what is read.
+ */
+export function placeNewRows(list: { scrolled: boolean; pages: number }): 'show' | 'bar' {
+  return list.scrolled || list.pages > 1 ? 'bar' : 'show'
+}
+
 export interface LiveOptions {
   /**
    * One refresh through the screen's own requests; answers whether it found anything new.
