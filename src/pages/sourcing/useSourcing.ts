@@ -29,7 +29,7 @@ export function sameDemand(held: Demand, fresh: Demand): boolean {
 }
 
 /** A shown demand still waits for its first offer ("暂无回应"). */
-export const awaitsOffers = (d: Demand) => d.SourcingStatus === SourcingStatus.Pending
+const awaitsOffers = (d: Demand) => d.SourcingStatus === SourcingStatus.Pending
 
 export function useSourcing() {
   const current = ref(1)
