@@ -10,8 +10,7 @@ export interface OffersLive {
 export const OFFERS_LIVE: InjectionKey<OffersLive> = Symbol('offers live')
 
 /** Whether an offer reads the same after a live look: every field a block shows from it. */
-const sameOffer = (held: Offer, fresh: Offer) =>
-  JSON.stringify(held) === JSON.stringify(fresh)
+const sameOffer = (held: Offer, fresh: Offer) => JSON.stringify(held) === JSON.stringify(fresh)
 
 /** What a live look at a screen's offers found against the groups shown. */
 export interface OfferLook {
