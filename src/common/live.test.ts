@@ -69,6 +69,25 @@ describe('createLive', () => {
     expect(s.at).toHaveLength(2)
   })
 
+  it('polls again after a short look away, and a network back while hidden waits for the return', async () => {
+    const s = screen()
+    live = s.live
+    s.live.start()
+    fake().setPresence({ visible: false })
+    await vi.advanceTimersByTimeAsync(1000)
+    fake().setPresence({ visible: true })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(s.at).toEqual([6000])
+    fake().setPresence({ visible: false })
+    fake().setPresence({ online: false })
+    fake().setPresence({ online: true })
+    await vi.advanceTimersByTimeAsync(5 * LIVE_MAX_MS)
+    expect(s.at).toEqual([6000])
+    fake().setPresence({ visible: true })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.at).toHaveLength(2)
+  })
+
   it('polls only while the screen waits, and waits while the user types or has a pop-up open', async () => {
     const s = screen([], false)
     live = s.live

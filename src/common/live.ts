@@ -6,6 +6,14 @@ export const LIVE_MAX_MS = 60_000
 /** Away from the app for longer than this, a return refreshes the screen. */
 export const RETURN_AFTER_MS = 5_000
 
+/**
+ * Where rows a live look found go: straight into a list the user sees from its top, behind the
+ * bar when the list is scrolled or holds later pages, where they would move what is read.
+ */
+export function placeNewRows(list: { scrolled: boolean; pages: number }): 'show' | 'bar' {
+  return list.scrolled || list.pages > 1 ? 'bar' : 'show'
+}
+
 export interface LiveOptions {
   /**
    * One refresh through the screen's own requests; answers whether it found anything new.
@@ -44,6 +52,8 @@ export function createLive(options: LiveOptions): Live {
   let timer: ReturnType<typeof setTimeout> | undefined
   let inFlight = false
   let lastRefresh = 0
+  // The network came back while the app was hidden: catch up on the return.
+  let owed = false
   let unwatch: (() => void) | undefined
 
   const clear = () => {
@@ -90,12 +100,19 @@ export function createLive(options: LiveOptions): Live {
   function onChange(change: PresenceChange) {
     if (!running) return
     if (change === 'hidden' || change === 'offline') return clear()
+    if (change === 'online') owed = true
+    // Hidden or offline still: the return that follows catches up.
+    if (!presence().visible() || !presence().online()) return
     const away = Date.now() - lastRefresh > RETURN_AFTER_MS
     // Back online: catch up at once; back in front: only after a while away.
-    if (change === 'online' || away) {
+    if (owed || away) {
+      owed = false
       interval = base
       clear()
       void run()
+    } else if (timer === undefined && !inFlight) {
+      // A short look away: the polls go on where they were.
+      schedule()
     }
   }
 
@@ -103,6 +120,7 @@ export function createLive(options: LiveOptions): Live {
     start() {
       if (running) return
       running = true
+      owed = false
       interval = base
       lastRefresh = Date.now()
       unwatch = presence().watch(onChange)

@@ -177,7 +177,9 @@ describe('peek: a live look at the first page', () => {
     let calls = 0
     const list = usePagedList<Row>(() => {
       calls++
-      return calls === 2 ? answer.answer : Promise.resolve(ok([]) as ApiResult<Paged<Row>>)
+      return calls === 2
+        ? answer.answer
+        : Promise.resolve(ok([]) as unknown as ApiResult<Paged<Row>>)
     })
     const first = list.restart()
     expect(

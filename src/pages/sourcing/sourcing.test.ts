@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import { mountPage } from '@/test/mountPage'
 import { held, pageAnswer, toastTexts } from '@/test/answers'
 import { LOST_ANSWER_TEXT } from '@/common/js/util'
 import sourcing from './sourcing.vue'
+import { sameDemand } from './useSourcing'
+import { parseDemand, type Demand } from '@/common/records/demand'
 
 const LIST = '/sourcingBase/getSourcingList'
 const CANCEL = '/sourcingBase/cancelPosting'
@@ -231,5 +233,94 @@ describe('demand tab', () => {
       '房间/住客',
     ])
     expect(wrapper.find('[data-id="2"] .sourcing-card__head').exists()).toBe(false)
+  })
+})
+
+describe('demand tab, live', () => {
+  // Only the clocks the polls run on: the test kit settles promises on the real ones.
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
+  afterEach(() => void vi.useRealTimers())
+  const poll = async (settle: () => Promise<void>) => {
+    await vi.advanceTimersByTimeAsync(5000)
+    await settle()
+  }
+
+  it('turns "暂无回应" into "查看回应" where the row stands; the rows left alone stay as they are', async () => {
+    const { wrapper, settle } = await open([demand(1), demand(2, { SourcingStatus: 1 })])
+    const other = wrapper.find('[data-id="2"]').element
+    fake().on(
+      'GET',
+      LIST,
+      pageAnswer([demand(1, { SourcingStatus: 1 }), demand(2, { SourcingStatus: 1 })]),
+    )
+    await poll(settle)
+    expect(queries()).toHaveLength(2)
+    expect(queries()[1]).toEqual({ ...base, CurrentPage: '1' })
+    expect(buttons(wrapper, 1)).toEqual([
+      ['取消发布', false],
+      ['查看回应', false],
+    ])
+    expect(wrapper.find('[data-id="2"]').element).toBe(other)
+    // Nothing waits any more: no further polls.
+    await vi.advanceTimersByTimeAsync(5 * 60_000)
+    expect(queries()).toHaveLength(2)
+  })
+
+  it('polls nothing on a tab where no demand waits', async () => {
+    const { settle } = await open([
+      demand(1, { SourcingStatus: 1 }),
+      demand(2, { SourcingStatus: -1 }),
+    ])
+    await vi.advanceTimersByTimeAsync(5 * 60_000)
+    await settle()
+    expect(queries()).toHaveLength(1)
+  })
+
+  it.each([
+    ['at the top, one page held', false, 1, 'shown'],
+    ['scrolled', true, 1, 'bar'],
+    ['at the top, two pages held', false, 2, 'bar'],
+  ])('a demand posted elsewhere, %s: %s', async (_, scrolled, pages, where) => {
+    const first = pages === 1 ? demands(1, 3) : demands(1, 10)
+    const { wrapper, ctx, settle } = await open(first)
+    if (pages === 2) {
+      fake().on('GET', LIST, pageAnswer(demands(11, 2)))
+      ctx.emit('reachBottom')
+      await settle()
+    }
+    const before = ids(wrapper)
+    ctx.scroller = { scrollTop: scrolled ? 400 : 0 } as HTMLElement
+    const fresh = [demand(99), ...first].slice(0, 10)
+    fake().on('GET', LIST, pageAnswer(fresh))
+    await poll(settle)
+    const bar = () => wrapper.find('.live-bar')
+    if (where === 'shown') {
+      expect(ids(wrapper)).toEqual([99, ...before])
+      expect(bar().exists()).toBe(false)
+      return
+    }
+    expect(ids(wrapper)).toEqual(before)
+    expect(bar().text()).toBe('有新的回应')
+    // Polls that find the same rows keep the bar and grow their interval.
+    await poll(settle)
+    expect(queries()).toHaveLength(pages + 2)
+    await poll(settle)
+    expect(queries()).toHaveLength(pages + 2)
+    await bar().find('button').trigger('click')
+    await settle()
+    expect(queries().at(-1)).toEqual({ ...base, CurrentPage: '1' })
+    expect(ids(wrapper).slice(0, 2)).toEqual([99, 1])
+    expect(bar().exists()).toBe(false)
+  })
+
+  const row = (fields: Record<string, unknown>) => parseDemand(demand(1, fields)) as Demand
+  it.each([
+    ['the same record read again', {}, true],
+    ['the same details sent as JSON text', { SourcingObj: JSON.stringify(hotelObj) }, true],
+    ['offers arrived', { SourcingStatus: 1 }, false],
+    ['ordered', { SourcingStatus: 4 }, false],
+    ['other details', { SourcingObj: { ...hotelObj, Rooms: 2 } }, false],
+  ])('a live look takes %s as unchanged: %s', (_, fields, same) => {
+    expect(sameDemand(row({}), row(fields))).toBe(same)
   })
 })

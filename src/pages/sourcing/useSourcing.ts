@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { platform } from '@/platform'
-import { onLoad, onPullDownRefresh, onReachBottom, onShow } from '@/shell/page'
+import { onLoad, onPullDownRefresh, onReachBottom, onShow, usePageScrolled } from '@/shell/page'
 import { buildUrl } from '@/shell/routing'
 import { cancelPosting, getSourcingList } from '@/common/api/sourcing'
 import { categoryOf } from '@/common/categories'
@@ -11,10 +11,25 @@ import { msg } from '@/common/js/util'
 import { useSubmit } from '@/common/submit'
 import { refreshRedDot } from '@/common/js/helpers'
 import { HOME_ROUTE } from '@/common/js/util'
+import { placeNewRows } from '@/common/live'
+import { useLive } from '@/components/live'
 
 export const TABS = ['定向需求', '已发布', '已取消'] as const
 const PAGE_SIZE = 10
 const PULL_DOWN_CLOSE_MS = 1000
+
+/** Whether a live look changes nothing the card or its buttons show. */
+export function sameDemand(held: Demand, fresh: Demand): boolean {
+  return (
+    held.SourcingStatus === fresh.SourcingStatus &&
+    held.SourcingType === fresh.SourcingType &&
+    held.CreateTime === fresh.CreateTime &&
+    JSON.stringify(held.SourcingObj) === JSON.stringify(fresh.SourcingObj)
+  )
+}
+
+/** A shown demand still waits for its first offer ("暂无回应"). */
+const awaitsOffers = (d: Demand) => d.SourcingStatus === SourcingStatus.Pending
 
 export function useSourcing() {
   const current = ref(1)
@@ -38,8 +53,31 @@ export function useSourcing() {
     { endBy: 'shortPage', pageSize: PAGE_SIZE, accepts: (res) => res.code !== 0 },
   )
 
+  /** Demands posted elsewhere wait behind the bar while the list is scrolled. */
+  const newRows = ref(false)
+  const scrolled = usePageScrolled()
+
+  useLive({
+    waiting: () => current.value !== 2 && list.items.value.some(awaitsOffers),
+    refresh: async () => {
+      const seen = await list.peek((d) => d.SourcingId, sameDemand)
+      if (!seen) return false
+      if (seen.added === 0) return seen.updated > 0
+      if (placeNewRows({ scrolled: scrolled(), pages: list.pagesLoaded() }) === 'show') {
+        seen.adopt()
+        newRows.value = false
+        return true
+      }
+      // Rows already announced are nothing new to the polls.
+      const announced = newRows.value
+      newRows.value = true
+      return seen.updated > 0 || !announced
+    },
+  })
+
   /** Shows a tab from its first page; an answer still out for the tab left is dropped. */
   function select(index: number) {
+    newRows.value = false
     current.value = index
     platform().nav.pageScrollTo(0)
     void list.restart()
@@ -101,5 +139,8 @@ export function useSourcing() {
   })
   onReachBottom(more)
 
-  return { current, list, select, more, withdraw, openOffers, postAgain, goPost }
+  /** The bar's tap: what the pull-down does. */
+  const showNew = () => select(current.value)
+
+  return { current, list, newRows, showNew, select, more, withdraw, openOffers, postAgain, goPost }
 }

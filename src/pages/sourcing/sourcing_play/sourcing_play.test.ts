@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import type { PaymentOutcome } from '@/platform'
@@ -272,5 +272,89 @@ describe('play offers', () => {
     expect(ids(scored.wrapper)).toEqual(['1', '4', '9'])
     await scored.wrapper.find('[data-sort="score"]').trigger('click')
     expect(ids(scored.wrapper)).toEqual(['4', '1', '9'])
+  })
+})
+
+describe('play offers, live', () => {
+  // Only the clocks the polls run on: the test kit settles promises on the real ones.
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
+  afterEach(() => void vi.useRealTimers())
+  const poll = async (settle: () => Promise<void>, ms = 5000) => {
+    await vi.advanceTimersByTimeAsync(ms)
+    await settle()
+  }
+
+  it('after a change request, the poll that finds its answer shows "继续修改" where the offer stands', async () => {
+    const { wrapper, settle } = await open([offer(1), offer(3, 2)])
+    // Nothing awaited yet: no polls.
+    await poll(settle, 60_000)
+    expect(fake().requestsTo(OFFERS)).toHaveLength(1)
+    const other = row(wrapper, 3).element
+    await row(wrapper, 1).find('[data-test="change"]').trigger('click')
+    fake().onApi('GET', CHANGE, 1)
+    await wrapper.find('[data-test="send"]').trigger('click')
+    await settle()
+    fake().onApi('GET', OFFERS, 1, [manager(5, [offer(1, 1), offer(3, 2)])])
+    await poll(settle)
+    expect(fake().requestsTo(OFFERS)).toHaveLength(2)
+    expect(actionTexts(wrapper, 1)[0]).toBe('回复中...')
+    fake().onApi('GET', OFFERS, 1, [manager(5, [offer(1, 2, { TotalPrice: 285 }), offer(3, 2)])])
+    await poll(settle, 10_000)
+    expect(actionTexts(wrapper, 1)[0]).toBe('继续修改')
+    expect(row(wrapper, 3).element).toBe(other)
+    // Answered: the polls stop.
+    await poll(settle, 5 * 60_000)
+    expect(fake().requestsTo(OFFERS)).toHaveLength(3)
+  })
+
+  it.each([
+    ['at the top', 0, 'shown'],
+    ['scrolled', 400, 'bar'],
+  ])("a new manager's offers, %s: %s; the bar loads them from the top", async (_, top, where) => {
+    const { wrapper, ctx, settle } = await open([offer(1, 1)])
+    ctx.scroller = { scrollTop: top } as HTMLElement
+    fake().onApi('GET', OFFERS, 1, [manager(5, [offer(1, 2)]), manager(6, [offer(4)])])
+    await poll(settle)
+    // The answered change shows either way.
+    expect(actionTexts(wrapper, 1)[0]).toBe('继续修改')
+    const bar = () => wrapper.find('.live-bar')
+    if (where === 'shown') {
+      expect(row(wrapper, 4).exists()).toBe(true)
+      expect(bar().exists()).toBe(false)
+      return
+    }
+    expect(row(wrapper, 4).exists()).toBe(false)
+    await bar().find('button').trigger('click')
+    await settle()
+    expect(fake().scrolls.at(-1)).toBe(0)
+    expect(row(wrapper, 4).exists()).toBe(true)
+    expect(bar().exists()).toBe(false)
+  })
+
+  it('a demand without offers is polled until the first arrive, shown at once', async () => {
+    const { wrapper, settle } = await open([], [])
+    expect(wrapper.find('.receiving').exists()).toBe(false)
+    await poll(settle)
+    fake().onApi('GET', OFFERS, 1, [manager(5, [offer(1)])])
+    await poll(settle, 10_000)
+    expect(fake().requestsTo(OFFERS)).toHaveLength(3)
+    expect(actionTexts(wrapper, 1)).toEqual(['我要改单', '联系达人', '下单'])
+  })
+
+  it('a pull-down while a poll is out waits for it: one load of the screen at a time', async () => {
+    const { wrapper, ctx, settle } = await open([offer(1, 1)])
+    const out = held()
+    fake().on('GET', OFFERS, () => out.answer)
+    await poll(settle)
+    expect(fake().requestsTo(OFFERS)).toHaveLength(2)
+    ctx.emit('pullDownRefresh')
+    await settle()
+    expect(fake().requestsTo(LIST)).toHaveLength(2)
+    fake().onApi('GET', OFFERS, 1, [manager(5, [offer(1, 2)])])
+    out.release({ body: { code: 1, msg: '', data: [manager(5, [offer(1, 1)])] } } as never)
+    await settle()
+    expect(fake().requestsTo(LIST)).toHaveLength(3)
+    expect(fake().requestsTo(OFFERS)).toHaveLength(3)
+    expect(actionTexts(wrapper, 1)[0]).toBe('继续修改')
   })
 })
