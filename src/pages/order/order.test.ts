@@ -269,3 +269,33 @@ describe('order tab', () => {
     }
   })
 })
+
+describe('order tab detail pop-up', () => {
+  const priced = (id: number, UnitPrice: number, LOS: number) =>
+    row(id, {
+      OrderObject: {
+        ...hotelObject,
+        OrderRooms: [{ ...hotelObject.OrderRooms[0], OrderId: id, UnitPrice, LOS }],
+      },
+    })
+  const feeText = () => document.body.querySelector('[data-test="fee-popup"]')?.textContent
+
+  it('is made only when a row opens it, and then serves every row', async () => {
+    const { wrapper, settle } = await open(
+      pageAnswer([priced(1, 150, 2), priced(2, 80, 3), priced(3, 99, 1)], 3),
+    )
+    const popups = () => wrapper.findAllComponents({ name: 'van-popup' }).length
+    expect(wrapper.findAll('.order__entry')).toHaveLength(3)
+    expect(popups()).toBe(0)
+
+    const fees = wrapper.findAll('[data-test="fees"]')
+    await fees[0]!.trigger('click')
+    await settle()
+    expect(feeText()).toContain('总金额:300元')
+    await fees[1]!.trigger('click')
+    await settle()
+    expect(feeText()).toContain('房间每天均价80元')
+    expect(feeText()).toContain('总金额:240元')
+    expect(popups()).toBe(1)
+  })
+})
