@@ -137,6 +137,32 @@ describe('order tab', () => {
     expect(empty()).toEqual(['/static/empty/data.png', '无数据哦~'])
   })
 
+  it('puts only the loading picture in the page until orders come', async () => {
+    // Every empty-block picture the page ever held, even for a moment: each one is a download.
+    const pictures: string[] = []
+    const note = (el: Node) => {
+      if (!(el instanceof Element)) return
+      const imgs = el.matches('img.my-empty__image')
+        ? [el]
+        : el.querySelectorAll('img.my-empty__image')
+      for (const img of imgs) {
+        const src = img.getAttribute('src') ?? ''
+        if (!pictures.includes(src)) pictures.push(src)
+      }
+    }
+    const seen = new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'attributes') note(r.target)
+        r.addedNodes.forEach(note)
+      }
+    })
+    seen.observe(document.body, { childList: true, subtree: true, attributes: true })
+    const { wrapper } = await open(pageAnswer(rows(1, 2), 2))
+    seen.disconnect()
+    expect(ids(wrapper)).toEqual([1, 2])
+    expect(pictures).toEqual(['/static/empty/loading.png'])
+  })
+
   it('a page of deleted orders only is held: no empty block, the footer stays', async () => {
     const { wrapper } = await open(
       pageAnswer([row(1, { IsDelete: 1 }), row(2, { IsDelete: 1 })], 2),
