@@ -325,3 +325,14 @@ describe('order tab detail pop-up', () => {
     expect(popups()).toBe(1)
   })
 })
+
+describe('order tab lifetime', () => {
+  it('a closed tab no longer follows orderUpdate', async () => {
+    const { wrapper, settle } = await open(pageAnswer(rows(1, 1), 1))
+    wrapper.unmount()
+    const asked = fake().requestsTo(LIST).length
+    fake().events.emit('orderUpdate', { orderId: 1 })
+    await settle()
+    expect(fake().requestsTo(LIST)).toHaveLength(asked)
+  })
+})
