@@ -26,11 +26,11 @@ export interface ServicePopupState {
 
 const SERVICE_POPUP: InjectionKey<ServicePopupState> = Symbol('servicePopup')
 
-export function popupState(): ServicePopupState {
+function popupState(): ServicePopupState {
   return { content: shallowRef(null), show: ref(false), opened: ref(0) }
 }
 
-export function openIn(state: ServicePopupState, content: ServicePopupContent): void {
+function openIn(state: ServicePopupState, content: ServicePopupContent): void {
   state.content.value = content
   state.opened.value++
   state.show.value = true
