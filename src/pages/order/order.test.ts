@@ -137,6 +137,32 @@ describe('order tab', () => {
     expect(empty()).toEqual(['/static/empty/data.png', '无数据哦~'])
   })
 
+  it('puts only the loading picture in the page until orders come', async () => {
+    // Every empty-block picture the page ever held, even for a moment: each one is a download.
+    const pictures: string[] = []
+    const note = (el: Node) => {
+      if (!(el instanceof Element)) return
+      const imgs = el.matches('img.my-empty__image')
+        ? [el]
+        : el.querySelectorAll('img.my-empty__image')
+      for (const img of imgs) {
+        const src = img.getAttribute('src') ?? ''
+        if (!pictures.includes(src)) pictures.push(src)
+      }
+    }
+    const seen = new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'attributes') note(r.target)
+        r.addedNodes.forEach(note)
+      }
+    })
+    seen.observe(document.body, { childList: true, subtree: true, attributes: true })
+    const { wrapper } = await open(pageAnswer(rows(1, 2), 2))
+    seen.disconnect()
+    expect(ids(wrapper)).toEqual([1, 2])
+    expect(pictures).toEqual(['/static/empty/loading.png'])
+  })
+
   it('a page of deleted orders only is held: no empty block, the footer stays', async () => {
     const { wrapper } = await open(
       pageAnswer([row(1, { IsDelete: 1 }), row(2, { IsDelete: 1 })], 2),
@@ -267,5 +293,46 @@ describe('order tab', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('order tab detail pop-up', () => {
+  const priced = (id: number, UnitPrice: number, LOS: number) =>
+    row(id, {
+      OrderObject: {
+        ...hotelObject,
+        OrderRooms: [{ ...hotelObject.OrderRooms[0], OrderId: id, UnitPrice, LOS }],
+      },
+    })
+  const feeText = () => document.body.querySelector('[data-test="fee-popup"]')?.textContent
+
+  it('is made only when a row opens it, and then serves every row', async () => {
+    const { wrapper, settle } = await open(
+      pageAnswer([priced(1, 150, 2), priced(2, 80, 3), priced(3, 99, 1)], 3),
+    )
+    const popups = () => wrapper.findAllComponents({ name: 'van-popup' }).length
+    expect(wrapper.findAll('.order__entry')).toHaveLength(3)
+    expect(popups()).toBe(0)
+
+    const fees = wrapper.findAll('[data-test="fees"]')
+    await fees[0]!.trigger('click')
+    await settle()
+    expect(feeText()).toContain('总金额:300元')
+    await fees[1]!.trigger('click')
+    await settle()
+    expect(feeText()).toContain('房间每天均价80元')
+    expect(feeText()).toContain('总金额:240元')
+    expect(popups()).toBe(1)
+  })
+})
+
+describe('order tab lifetime', () => {
+  it('a closed tab no longer follows orderUpdate', async () => {
+    const { wrapper, settle } = await open(pageAnswer(rows(1, 1), 1))
+    wrapper.unmount()
+    const asked = fake().requestsTo(LIST).length
+    fake().events.emit('orderUpdate', { orderId: 1 })
+    await settle()
+    expect(fake().requestsTo(LIST)).toHaveLength(asked)
   })
 })
