@@ -177,7 +177,13 @@ describe('peek: a live look at the first page', () => {
     let calls = 0
     const list = usePagedList<Row>(() => {
       calls++
-      return calls === 2 ? answer.answer : Promise.resolve(ok([]) as ApiResult<Paged<Row>>)
+      return calls === 2
+        ? answer.answer
+        : Promise.resolve<ApiResult<Paged<Row>>>({
+            code: 1,
+            msg: '',
+            data: { data: [], count: 99 },
+          })
     })
     const first = list.restart()
     expect(
