@@ -69,20 +69,6 @@ describe('createLive', () => {
     expect(s.at).toHaveLength(2)
   })
 
-  it('keeps polling after a short look away, without a refresh of its own', async () => {
-    const s = screen()
-    live = s.live
-    s.live.start()
-    await vi.advanceTimersByTimeAsync(1000)
-    fake().setPresence({ visible: false })
-    await vi.advanceTimersByTimeAsync(1000)
-    fake().setPresence({ visible: true }, true)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(s.at).toEqual([])
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(s.at).toEqual([7000])
-  })
-
   it('polls only while the screen waits, and waits while the user types or has a pop-up open', async () => {
     const s = screen([], false)
     live = s.live

@@ -96,9 +96,6 @@ export function createLive(options: LiveOptions): Live {
       interval = base
       clear()
       void run()
-    } else if (timer === undefined && !inFlight) {
-      // A short look away cleared the timer: polling goes on where it was.
-      schedule()
     }
   }
 
