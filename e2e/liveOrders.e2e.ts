@@ -64,6 +64,8 @@ test('a refund decision reaches the card and the detail screen without a gesture
   const placed = await playOrder(market.request, token, false)
   const bar = visiblePage(page).getByRole('button', { name: '订单状态已更新' })
   await expect(bar).toBeVisible(CATCH_UP)
+  // Over the list where the reader is, not at its top scrolled away.
+  await expect(bar).toBeInViewport()
   expect(await scrollTop(page)).toBe(240)
   expect(await visiblePage(page).locator('.order__entry').first().getAttribute('data-id')).toBe(
     first,
