@@ -3,7 +3,8 @@ import type { PresenceChange, PresenceFacility } from './types'
 // What a user types into or reads in a pop-up; a refresh waits while one is in use.
 const EDITABLE =
   'input:not([type=checkbox]):not([type=radio]):not([type=button]), textarea, [contenteditable=""], [contenteditable=true]'
-const POP_UPS = '.van-popup, [role=dialog]'
+// A toast is a pop-up of the kit too, but nothing is typed or read in it.
+const POP_UPS = '.van-popup:not(.van-toast), [role=dialog]'
 
 function isOpen(el: Element): boolean {
   // Closed pop-ups of the kit stay in the page with display none: they have no boxes.

@@ -13,6 +13,9 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  // A screen a test left mounted would go on polling into the next test: the app goes to
+  // the background for it.
+  current.setPresence({ visible: false })
   vi.useRealTimers()
 })
 

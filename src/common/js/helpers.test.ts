@@ -349,7 +349,7 @@ describe('refreshRedDot', () => {
   ])('$why (messageTime $seen): dot $dot', async ({ seen, dot }) => {
     if (seen !== undefined) fake().storage.set('messageTime', seen)
     fake().onApi('GET', PATH, 1, answer(NEWEST))
-    await refreshRedDot()
+    expect(await refreshRedDot()).toBe(dot)
     expect(fake().redDots.has(2)).toBe(dot)
     expect(fake().redDots.size).toBe(dot ? 1 : 0)
   })
@@ -366,7 +366,7 @@ describe('refreshRedDot', () => {
     { why: 'a body that is no JSON', script: () => fake().on('GET', PATH, { body: '<html>' }) },
   ])('changes nothing on $why', async ({ script }) => {
     script()
-    await expect(refreshRedDot()).resolves.toBeUndefined()
+    await expect(refreshRedDot()).resolves.toBe(false)
     expect(fake().redDots.size).toBe(0)
     expect(fake().toasts).toEqual([])
   })

@@ -177,18 +177,24 @@ export function accountKind(value: string): 'mobile' | 'email' | 'none' {
 
 export const MESSAGE_TAB = 2
 
-/** Sets the red dot on the message tab when a message newer than the last one seen arrived. */
-export async function refreshRedDot(): Promise<void> {
+/**
+ * Sets the red dot on the message tab when a message newer than the last one seen arrived;
+ * answers whether it did.
+ */
+export async function refreshRedDot(): Promise<boolean> {
   try {
     const res = await getMessageList(1, 1)
-    if (!res || res.code !== 1) return
+    if (!res || res.code !== 1) return false
     const newest = Array.isArray(res.data?.data) ? res.data.data[0] : undefined
-    if (!newest) return
+    if (!newest) return false
     const seen = platform().storage.get('messageTime')
     const seenMs = typeof seen === 'string' && seen !== '' ? parseServerTime(seen) : 0
     const newestMs = parseServerTime(newest.CreateTime)
-    if (newestMs > (Number.isNaN(seenMs) ? 0 : seenMs)) platform().nav.showTabBarRedDot(MESSAGE_TAB)
+    if (!(newestMs > (Number.isNaN(seenMs) ? 0 : seenMs))) return false
+    platform().nav.showTabBarRedDot(MESSAGE_TAB)
+    return true
   } catch {
     // A failed refresh leaves the tab bar as it was.
+    return false
   }
 }

@@ -1,4 +1,7 @@
+import { ref } from 'vue'
 import { platform } from '@/platform'
+import { usePageScrolled } from '@/shell/page'
+import { useLive } from '@/components/live'
 import { getMessageList, type MessageRecord } from '@/common/api/message'
 import { MESSAGE_TAB } from '@/common/js/helpers'
 import { usePagedList } from '@/common/pagedList'
@@ -27,8 +30,39 @@ export function useMessages() {
     },
   )
 
+  /** New messages a live look found while the user reads further down, behind a bar. */
+  const newMessages = ref(false)
+  const scrolled = usePageScrolled()
+
   /** The first page again: on every show of the tab and on pull-down. */
-  const reload = (): Promise<void> => list.restart()
+  function reload(): Promise<void> {
+    newMessages.value = false
+    return list.restart()
+  }
+
+  /**
+   * A quiet look at the first page. At the top the new messages show at once (and count as
+   * seen); further down they wait behind the bar, so nothing moves under the reader.
+   */
+  async function peek(): Promise<boolean> {
+    const seen = await list.peek(
+      (m) => `${m.CreateTime}|${m.Content}`,
+      () => true,
+    )
+    if (!seen || seen.added === 0) return false
+    if (scrolled()) newMessages.value = true
+    else seen.adopt()
+    return true
+  }
+
+  // The dot is not polled on this tab: the tab polls its own list instead.
+  useLive({ refresh: peek, waiting: () => true })
+
+  /** The bar's tap: the newest messages from the top. */
+  function showNew(): Promise<void> {
+    platform().nav.pageScrollTo(0)
+    return reload()
+  }
 
   /** Each show: the dot goes, and the newest message is recorded as seen. */
   function shown(): Promise<void> {
@@ -47,5 +81,14 @@ export function useMessages() {
     platform().nav.switchTab('/pages/sourcing/sourcing')
   }
 
-  return { messages: list.items, loading: list.loading, shown, reload, more, openDemands }
+  return {
+    messages: list.items,
+    loading: list.loading,
+    newMessages,
+    shown,
+    reload,
+    showNew,
+    more,
+    openDemands,
+  }
 }

@@ -1,10 +1,12 @@
 import { onBeforeUnmount, reactive, ref } from 'vue'
 import { platform, type AppEvents } from '@/platform'
-import { onLoad, onPullDownRefresh, onReachBottom, onShow } from '@/shell/page'
+import { onLoad, onPullDownRefresh, onReachBottom, onShow, usePageScrolled } from '@/shell/page'
+import { useLive } from '@/components/live'
 import { getOrderList } from '@/common/api/order'
 import { OrderStatus } from '@/common/codes'
 import { refreshRedDot } from '@/common/js/helpers'
 import { optionalNum } from '@/common/loose'
+import { orderWaits, sameOrderState } from '@/common/orderWaits'
 import { usePagedList } from '@/common/pagedList'
 import { parseOrders, REFRESHED_FIELDS, type Order } from '@/common/records/orders'
 
@@ -47,8 +49,27 @@ export function useOrderTab() {
     },
   )
 
+  /** New orders a live look found, held back under a bar while the user reads further down. */
+  const newOrders = ref(false)
+  const scrolled = usePageScrolled()
+
+  /** A quiet look at the first page: changed orders in place, new ones by the rule below. */
+  async function peek(): Promise<boolean> {
+    const seen = await list.peek((o) => o.Id, sameOrderState)
+    if (!seen) return false
+    if (seen.added > 0) {
+      // At the top with one page nothing the user reads moves; elsewhere it would.
+      if (!scrolled() && list.pagesLoaded() <= 1) seen.adopt()
+      else newOrders.value = true
+    }
+    return seen.updated > 0 || seen.added > 0
+  }
+
+  useLive({ refresh: peek, waiting: () => list.items.value.some(orderWaits) })
+
   /** Shows a tab from its first page; an answer still out for the tab left is dropped. */
   function select(index: number) {
+    newOrders.value = false
     current.value = index
     noMore.value = false
     platform().nav.pageScrollTo(0)
@@ -101,5 +122,5 @@ export function useOrderTab() {
   })
   onReachBottom(more)
 
-  return { current, list, noMore, select, more }
+  return { current, list, noMore, newOrders, select, more }
 }
