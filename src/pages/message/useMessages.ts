@@ -84,6 +84,7 @@ export function useMessages() {
   return {
     messages: list.items,
     loading: list.loading,
+    answered: list.answered,
     newMessages,
     shown,
     reload,
