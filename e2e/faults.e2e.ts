@@ -382,18 +382,18 @@ const FAULTS: Fault[] = [
   },
 ]
 
-const INDICATORS = '.van-toast--loading:visible, .van-button--loading:visible'
+const INDICATORS = '.app-loading:visible, .van-button--loading:visible'
 
 /** Nothing covers the screen: the user can tap on, or leave by the tab bar or back. */
 async function expectUsable(page: Page) {
   // a dialog just closed may still be fading out
   await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
   const covered = await page.evaluate(() => {
-    // A plain toast lets taps through; a blocking one marks the body.
+    // A plain toast lets taps through; a blocking one marks the body, a loading indicator covers.
     if (document.body.classList.contains('van-toast--unclickable')) return true
     const el = document
       .elementsFromPoint(innerWidth / 2, innerHeight / 2)
-      .find((e) => !e.closest('.van-toast:not(.van-toast--loading)'))
+      .find((e) => !e.closest('.van-toast'))
     return !el?.closest('section.page, .tab-bar')
   })
   expect(covered, 'something covers the screen').toBe(false)

@@ -121,7 +121,7 @@ test.describe('me', () => {
     )
     // Read once, not retried: a toast being closed still shows while it fades out.
     const indicator = await page.evaluate(() =>
-      [...document.querySelectorAll('.van-toast')]
+      [...document.querySelectorAll('.van-toast, .app-loading')]
         .filter((t) => t.textContent?.includes('正在自动登录...'))
         .map((t) => ({
           shown: getComputedStyle(t).display !== 'none',

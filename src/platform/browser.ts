@@ -1,4 +1,4 @@
-import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { closeToast, showFailToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import { createEventChannel } from './events'
 import { createWebStorage } from './storage'
@@ -92,10 +92,43 @@ function loadOverlays(nav: ShellNav) {
   )
 }
 
+/**
+ * The loading indicator: a plain element (styles.css, `.app-loading`) rather than the kit's
+ * loading toast, which mounts an app of its own at every start. With `mask` it covers the screen,
+ * so no tap reaches what lies under it.
+ */
+function createLoadingIndicator() {
+  let shown: HTMLElement | null = null
+  return {
+    show(title: string, mask: boolean) {
+      shown?.remove()
+      const el = document.createElement('div')
+      el.className = mask ? 'app-loading app-loading--mask' : 'app-loading'
+      const box = document.createElement('div')
+      box.className = 'app-loading__box'
+      box.setAttribute('role', 'status')
+      const spinner = document.createElement('span')
+      spinner.className = 'app-loading__spinner'
+      const text = document.createElement('span')
+      text.className = 'app-loading__text'
+      text.textContent = title
+      box.append(spinner, text)
+      el.append(box)
+      document.body.append(el)
+      shown = el
+    },
+    hide() {
+      shown?.remove()
+      shown = null
+    },
+  }
+}
+
 function createUi(nav: ShellNav): UiFacility {
   // One toast at a time, as on a phone: a message replaces the loading indicator, and hiding
   // the indicator leaves a message that replaced it alone.
   let showing: 'toast' | 'loading' | null = null
+  const loading = createLoadingIndicator()
   // A toast belongs to the tap that raised it: it may follow that tap's own navigation ("发布成功"
   // on the next screen), not one the user started afterwards or the browser's back.
   let gestures = 0
@@ -111,6 +144,7 @@ function createUi(nav: ShellNav): UiFacility {
   return {
     toast({ title, icon = 'none', duration = 1500, mask = false }) {
       const options = { message: title, duration, forbidClick: mask }
+      loading.hide()
       if (icon === 'success') showSuccessToast(options)
       else if (icon === 'error') showFailToast(options)
       else showToast(options)
@@ -118,12 +152,13 @@ function createUi(nav: ShellNav): UiFacility {
       toastGesture = gestures
     },
     showLoading({ title, mask = true }) {
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      if (showing === 'toast') closeToast()
+      loading.show(title, mask)
       showing = 'loading'
     },
     hideLoading() {
       if (showing !== 'loading') return
-      closeToast()
+      loading.hide()
       showing = null
     },
     // A pop-up whose code cannot be fetched counts as dismissed, as a closed one would.

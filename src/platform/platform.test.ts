@@ -145,3 +145,43 @@ describe('browser picture picker', () => {
     expect(input.isConnected).toBe(false)
   })
 })
+
+describe('browser loading indicator', () => {
+  const ui = () =>
+    createBrowserPlatform({} as ShellNav, {
+      versionName: '1.0.0',
+      versionCode: 100,
+      payCashier: '/pay/cashier',
+    }).ui
+  const shown = () =>
+    [...document.querySelectorAll('.app-loading')].map((el) => ({
+      text: el.textContent,
+      blocking: el.classList.contains('app-loading--mask'),
+    }))
+  // The kit's toast would be a second app; the indicator is one element of the page.
+  const kitToasts = () => document.querySelectorAll('.van-toast').length
+
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it('shows one element with its text, blocking unless told not to, and hides it', () => {
+    const facility = ui()
+    facility.showLoading({ title: '正在自动登录...' })
+    expect(shown()).toEqual([{ text: '正在自动登录...', blocking: true }])
+    facility.showLoading({ title: '定位中...', mask: false })
+    expect(shown()).toEqual([{ text: '定位中...', blocking: false }])
+    expect(kitToasts()).toBe(0)
+    facility.hideLoading()
+    expect(shown()).toEqual([])
+  })
+
+  it('gives way to a toast, whose text a later hide leaves alone', async () => {
+    const facility = ui()
+    facility.showLoading({ title: '图片上传中...' })
+    facility.toast({ title: '上传失败' })
+    expect(shown()).toEqual([])
+    facility.hideLoading()
+    await vi.waitFor(() => expect(document.body.textContent).toContain('上传失败'))
+  })
+})

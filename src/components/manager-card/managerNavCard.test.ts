@@ -16,7 +16,15 @@ describe('managerNavCard', () => {
     expect(wrapper.find('.manager-card__name').text()).toBe('达人1')
     expect(wrapper.find('.manager-card__level').text()).toBe('金牌达人')
     expect(wrapper.find('[data-test="score"]').text()).toBe('4.25分')
-    expect(wrapper.findAll('.van-tag').map((t) => t.text())).toEqual(['实名认证', '机构认证审核中'])
+    // Green for an approved check, grey for one under review.
+    expect(
+      wrapper
+        .findAll('.manager-card__tag')
+        .map((t) => [t.text(), t.classes().includes('manager-card__tag--approved')]),
+    ).toEqual([
+      ['实名认证', true],
+      ['机构认证审核中', false],
+    ])
     expect(wrapper.find('.manager-card__stats').text()).toContain('好评率75%')
     expect(wrapper.find('.manager-card__stats').text()).toContain('已服务31位客户')
     expect(wrapper.find('.manager-card__profile').text()).toBe('简介1')
@@ -30,7 +38,7 @@ describe('managerNavCard', () => {
     expect(wrapper.find('[data-test="score"]').text()).toBe('0分')
     expect(wrapper.find('.manager-card__stats').text()).toContain('好评率0%')
     expect(wrapper.find('.manager-card__stats').text()).toContain('已服务0位客户')
-    expect(wrapper.findAll('.van-tag').map((t) => t.text())).toEqual(['未实名认证'])
+    expect(wrapper.findAll('.manager-card__tag').map((t) => t.text())).toEqual(['未实名认证'])
     expect(wrapper.find('.manager-card__profile').text()).toBe('暂无简介')
   })
 

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import type { VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import { mountPage } from '@/test/mountPage'
 import { getDistance } from '@/common/js/helpers'
+import { held } from '@/test/answers'
 import index from './index.vue'
 
 // The forms are another block's business; stand-ins show which one exists, what it was given and
@@ -49,6 +50,11 @@ const listCities = () =>
     .requestsTo(LIST)
     .map((r) => r.query.CityName)
 const formShown = (w: VueWrapper) => w.find('.form-stub').attributes('data-form')
+/** The list requests once all three lists are up (they come one slice after another). */
+async function listedCities() {
+  await vi.waitFor(() => expect(fake().requestsTo(LIST).length).toBeGreaterThanOrEqual(3))
+  return listCities()
+}
 
 beforeEach(() => {
   fake()
@@ -61,6 +67,13 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
 })
+enableAutoUnmount(afterEach)
+
+/** Taps a category and waits for its form, which is fetched on its first choice. */
+async function choose(w: VueWrapper, index: number, form: string) {
+  await w.findAll('.category')[index]!.trigger('click')
+  await vi.waitFor(() => expect(w.find('.form-stub').attributes('data-form')).toBe(form))
+}
 
 async function mountHome() {
   return mountPage(index, { route: 'pages/index/index' })
@@ -75,8 +88,7 @@ describe('home screen', () => {
       expect(fake().store.get('askAddress')).toBe(false)
       expect(fake().store.get('curCity')).toBe('北京')
       expect(fake().loadingHistory).not.toContain('定位中...')
-      // Three lists with the city stored before (none), then three re-created for 北京.
-      expect(listCities()).toEqual(['市', '市', '市', '北京市', '北京市', '北京市'])
+      expect(await listedCities()).toEqual(['北京市', '北京市', '北京市'])
     })
 
     it('on "confirm" locates the device and stores the city found there', async () => {
@@ -91,7 +103,7 @@ describe('home screen', () => {
       expect(fake().store.get('lat')).toBe(36.65)
       expect(fake().store.get('lon')).toBe(117)
       expect(fake().store.get('askAddress')).toBe(false)
-      expect(listCities().slice(3)).toEqual(['济南市', '济南市', '济南市'])
+      expect(await listedCities()).toEqual(['济南市', '济南市', '济南市'])
     })
 
     it('does not ask again once answered, and locates at once', async () => {
@@ -139,7 +151,7 @@ describe('home screen', () => {
         expect(fake().store.get('lat')).toBe(JINAN.latitude)
         expect(fake().store.get('lon')).toBe(JINAN.longitude)
         expect(fake().loading).toBeNull()
-        expect(listCities()).toEqual(['济南市', '济南市', '济南市', '北京市', '北京市', '北京市'])
+        expect(await listedCities()).toEqual(['北京市', '北京市', '北京市'])
         expect(fake().toasts).toEqual([])
       },
     )
@@ -158,7 +170,7 @@ describe('home screen', () => {
       expect(fake().store.get('curCity')).toBe('济南')
       expect(fake().store.get('lat')).toBe(JINAN.latitude)
       expect(fake().loading).toBeNull()
-      expect(listCities()).toEqual(['济南市', '济南市', '济南市'])
+      expect(await listedCities()).toEqual(['济南市', '济南市', '济南市'])
     })
 
     it('asks for the city again at 5.0 km after rounding', async () => {
@@ -173,7 +185,7 @@ describe('home screen', () => {
       await mountHome()
       expect(fake().requestsTo(CITY)).toHaveLength(1)
       expect(fake().store.get('lat')).toBe(AT_FIVE.latitude)
-      expect(listCities()).toHaveLength(6)
+      expect(await listedCities()).toEqual(['济南市', '济南市', '济南市'])
     })
 
     it('asks for the city when only one coordinate is stored', async () => {
@@ -183,6 +195,62 @@ describe('home screen', () => {
       fake().onApi('GET', CITY, 1, '济南市')
       await mountHome()
       expect(fake().requestsTo(CITY)).toHaveLength(1)
+    })
+
+    describe('the lists', () => {
+      const SHANGHAI = { latitude: 31.23, longitude: 121.47 }
+      type CityAnswer = { body: { code: number; msg: string; data: string } }
+      const lists = (w: VueWrapper) => w.findAll('.manager-list').length
+
+      /** A device last seen in 济南 that now is in 上海, its city answer held by the test. */
+      function movedToShanghai() {
+        fake().store.set('askAddress', false)
+        fake().store.set('curCity', '济南')
+        fake().store.set('lat', JINAN.latitude)
+        fake().store.set('lon', JINAN.longitude)
+        fake().position = SHANGHAI
+        const city = held<CityAnswer>()
+        fake().on('GET', CITY, () => city.answer)
+        return () => city.release({ body: { code: 1, msg: '', data: '上海市' } })
+      }
+
+      it('load once, for the settled city, one list per slice', async () => {
+        vi.useFakeTimers()
+        const answerCity = movedToShanghai()
+        const { wrapper, settle } = await mountHome()
+        expect(lists(wrapper)).toBe(0)
+        expect(fake().requestsTo(LIST)).toEqual([])
+        answerCity()
+        await settle()
+        expect(lists(wrapper)).toBe(1)
+        for (const count of [2, 3]) {
+          await vi.advanceTimersToNextTimerAsync()
+          expect(lists(wrapper)).toBe(count)
+        }
+        await vi.advanceTimersByTimeAsync(5000)
+        await settle()
+        expect(listCities()).toEqual(['上海市', '上海市', '上海市'])
+      })
+
+      it('show the stored city when the city takes over 3 s, then come again for the one found', async () => {
+        vi.useFakeTimers()
+        const answerCity = movedToShanghai()
+        const { wrapper, settle } = await mountHome()
+        await vi.advanceTimersByTimeAsync(2999)
+        expect(lists(wrapper)).toBe(0)
+        await vi.advanceTimersByTimeAsync(1)
+        await vi.runOnlyPendingTimersAsync()
+        await vi.runOnlyPendingTimersAsync()
+        await settle()
+        expect(listCities()).toEqual(['济南市', '济南市', '济南市'])
+        answerCity()
+        await settle()
+        await vi.runOnlyPendingTimersAsync()
+        await vi.runOnlyPendingTimersAsync()
+        await settle()
+        expect(lists(wrapper)).toBe(3)
+        expect(listCities().slice(3)).toEqual(['上海市', '上海市', '上海市'])
+      })
     })
 
     it('removes only the first "市" of the answered name', async () => {
@@ -276,9 +344,8 @@ describe('home screen', () => {
     it('switching shows only the chosen form and discards what was typed', async () => {
       const { wrapper } = await mountHome()
       await wrapper.find('.form-stub input').setValue('泉城广场')
-      await wrapper.findAll('.category')[2]!.trigger('click')
+      await choose(wrapper, 2, 'eat')
       expect(wrapper.findAll('.form-stub')).toHaveLength(1)
-      expect(formShown(wrapper)).toBe('eat')
       expect(wrapper.find('.home-banner').attributes('src')).toBe(
         '/static/homepage/tablira-banner.png',
       )
@@ -301,7 +368,7 @@ describe('home screen', () => {
         { Id: 2, ItemName: '用车', ChildrenList: [child(21, false), child(22, true)] },
       ])
       const { wrapper } = await mountHome()
-      await wrapper.findAll('.category')[1]!.trigger('click')
+      await choose(wrapper, 1, 'play')
       const props = JSON.parse(wrapper.find('.form-props').text())
       expect(props.itemL.map((g: { ItemName: string }) => g.ItemName)).toEqual(['导游', '用车'])
       expect(props.childrenL.map((c: { Id: number }) => c.Id)).toEqual([11, 12, 21, 22])
@@ -311,7 +378,7 @@ describe('home screen', () => {
     it('gives the play form empty lists when the items have not come', async () => {
       fake().on('GET', ITEMS, { status: 503, body: '' })
       const { wrapper } = await mountHome()
-      await wrapper.findAll('.category')[1]!.trigger('click')
+      await choose(wrapper, 1, 'play')
       expect(JSON.parse(wrapper.find('.form-props').text())).toEqual({
         itemL: [],
         childrenL: [],
@@ -329,6 +396,7 @@ describe('home screen', () => {
 
     it('shows the three lists in the order hotel, play, eat', async () => {
       const { wrapper } = await mountHome()
+      await listedCities()
       expect(wrapper.findAll('.manager-list__title').map((t) => t.text())).toEqual([
         'Nestora',
         'Rovanta',
@@ -343,14 +411,14 @@ describe('home screen', () => {
     })
 
     it('pull-down re-creates the lists with the stored city, keeping the form and stopping at once', async () => {
-      const { wrapper, ctx, settle } = await mountHome()
+      const { wrapper, ctx } = await mountHome()
+      await listedCities()
       await wrapper.find('.form-stub input').setValue('泉城广场')
       fake().store.set('curCity', '上海')
-      const before = fake().requestsTo(LIST).length
       ctx.emit('pullDownRefresh')
       expect(fake().pullDownStops).toBe(1)
-      await settle()
-      expect(listCities().slice(before)).toEqual(['上海市', '上海市', '上海市'])
+      await vi.waitFor(() => expect(listCities()).toHaveLength(6))
+      expect(listCities().slice(3)).toEqual(['上海市', '上海市', '上海市'])
       expect((wrapper.find('.form-stub input').element as HTMLInputElement).value).toBe('泉城广场')
       expect(fake().requestsTo(ITEMS)).toHaveLength(1)
     })

@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, onUnmounted, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { onLoad, onPullDownRefresh, onShow } from '@/shell/page'
 import { ServiceCategory } from '@/common/codes'
@@ -8,6 +8,7 @@ import { getCityByCoordinates } from '@/common/api/city'
 import { getPlayItemsList } from '@/common/api/sourcing'
 import { parsePlayCatalogue, type PlayItem, type PlayItemGroup } from '@/common/records/playItems'
 import { cityWithoutSuffix } from '@/common/rules/city'
+import { whenIdle } from './idle'
 
 /** Where the city falls back to whenever it cannot be found. */
 const FALLBACK_CITY = '北京'
@@ -17,6 +18,9 @@ const SAME_PLACE_KM = 5
 
 const SOURCING_TYPE_RESET_MS = 500
 
+/** How long the lists wait for the city before they show the stored one, in ms. */
+const LISTS_WAIT_MS = 3000
+
 const CITY_QUESTION = '您需要切换到您当前所在的城市吗？以便于我们更好的接收您的需求和提供服务。'
 
 /** State and handlers of the home screen; index.vue keeps the view. */
@@ -25,6 +29,8 @@ export function useHome() {
   const category = computed(() => categoryOf(selected.value) ?? FIRST_CATEGORY)
   /** Raising it re-creates the three manager lists. */
   const listKey = ref(0)
+  /** How many of the lists exist: none until the city is settled, then one more per idle slice. */
+  const listsShown = ref(0)
   const itemL = shallowRef<PlayItemGroup[]>([])
   const childrenL = shallowRef<PlayItem[]>([])
   const recommendedL = shallowRef<PlayItem[]>([])
@@ -43,6 +49,40 @@ export function useHome() {
     return typeof n === 'number' && Number.isFinite(n) ? n : undefined
   }
 
+  // Each list is a slice of its own, so no single task creates all three.
+  let slices = 0
+  /** The city the lists shown were made for. */
+  let listsCity: unknown
+  function showLists() {
+    const run = ++slices
+    listsCity = platform().storage.get('curCity')
+    listsShown.value = 1
+    const next = () => {
+      if (run !== slices || listsShown.value >= CATEGORIES.length) return
+      listsShown.value++
+      whenIdle(next)
+    }
+    whenIdle(next)
+  }
+
+  onUnmounted(() => slices++)
+
+  function recreateLists() {
+    listKey.value++
+    showLists()
+  }
+
+  /** The lists load once, for the settled city; lists already shown come again for a new one. */
+  function citySettled() {
+    if (listsShown.value === 0) showLists()
+    else if (platform().storage.get('curCity') !== listsCity) recreateLists()
+  }
+
+  /** The stored city stands: lists already shown stay as they are. */
+  function cityKept() {
+    if (listsShown.value === 0) showLists()
+  }
+
   function useFallbackCity() {
     platform().storage.set('curCity', FALLBACK_CITY)
   }
@@ -58,7 +98,7 @@ export function useHome() {
     } catch {
       useFallbackCity()
       ui.hideLoading()
-      listKey.value++
+      citySettled()
       return
     }
     const { latitude, longitude } = position
@@ -68,13 +108,15 @@ export function useHome() {
       Number(getDistance(oldLat, oldLon, latitude, longitude)) < SAME_PLACE_KM
     ) {
       ui.hideLoading()
+      cityKept()
       return
     }
     try {
       const res = await getCityByCoordinates(longitude, latitude)
       if (res === null) {
-        // The session handling took over; the lists come back with the next start.
+        // The session handling took over: the stored city stands.
         ui.hideLoading()
+        cityKept()
         return
       }
       if (res.code === 1 && res.data !== '') {
@@ -88,7 +130,7 @@ export function useHome() {
       useFallbackCity()
     }
     ui.hideLoading()
-    listKey.value++
+    citySettled()
   }
 
   /** Asks once whether to use the current city, then locates the device at every start. */
@@ -105,7 +147,7 @@ export function useHome() {
       storage.set('askAddress', false)
       if (!confirmed) {
         useFallbackCity()
-        listKey.value++
+        citySettled()
         return
       }
     }
@@ -128,6 +170,8 @@ export function useHome() {
   }
 
   onLoad(() => {
+    // A city question left open or a location that hangs does not keep the lists away.
+    setTimeout(cityKept, LISTS_WAIT_MS)
     void settleCurrentCity()
     void loadPlayItems()
   })
@@ -143,7 +187,7 @@ export function useHome() {
   })
 
   onPullDownRefresh(() => {
-    listKey.value++
+    recreateLists()
     platform().nav.stopPullDownRefresh()
   })
 
@@ -151,6 +195,7 @@ export function useHome() {
     selected,
     category,
     listKey,
+    listsShown,
     itemL,
     childrenL,
     recommendedL,

@@ -46,6 +46,8 @@ async function publish(w: VueWrapper) {
 
 async function pickBegin(w: VueWrapper, date: string, time: string) {
   await field(w, '请选择开始时间').trigger('click')
+  // The wheels come with the first opening.
+  await vi.waitFor(() => expect(w.findComponent({ name: 'van-picker-group' }).exists()).toBe(true))
   w.findComponent({ name: 'van-date-picker' }).vm.$emit('update:modelValue', date.split('-'))
   w.findComponent({ name: 'van-time-picker' }).vm.$emit('update:modelValue', time.split(':'))
   w.findComponent({ name: 'van-picker-group' }).vm.$emit('confirm')

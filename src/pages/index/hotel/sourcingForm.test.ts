@@ -60,6 +60,14 @@ async function addExtra(w: VueWrapper, name: string, brand: string, quantity: st
   await flushPromises()
 }
 
+/** Opens the stay dates and confirms a range in the calendar, which comes with the first opening. */
+async function pickStay(w: VueWrapper, first: Date, last: Date) {
+  await w.find('.stay').trigger('click')
+  await vi.waitFor(() => expect(w.findComponent({ name: 'van-calendar' }).exists()).toBe(true))
+  w.findComponent({ name: 'van-calendar' }).vm.$emit('confirm', [first, last])
+  await flushPromises()
+}
+
 async function publish(w: VueWrapper) {
   await w.find('.publish').trigger('click')
   await flushPromises()
@@ -89,6 +97,21 @@ describe('hotel sourcingForm', () => {
       expect(fake().toasts).toEqual([{ title: text, icon: 'none', duration: 1000, mask: false }])
       expect(bodies()).toEqual([])
     })
+  })
+
+  it('makes the calendar and the panels on their first opening, and keeps them', async () => {
+    const { wrapper } = await mountForm()
+    const made = () => ({
+      calendar: wrapper.findComponent({ name: 'van-calendar' }).exists(),
+      popups: document.body.querySelectorAll('.van-popup').length,
+    })
+    expect(made()).toEqual({ calendar: false, popups: 0 })
+    await pickStay(wrapper, new Date(2026, 4, 10), new Date(2026, 4, 11))
+    await wrapper.find('.levels').trigger('click')
+    await tapTag(wrapper, '更多需求')
+    await flushPromises()
+    // The calendar's own pop-up, the levels and the more-requirements panel.
+    expect(made()).toEqual({ calendar: true, popups: 3 })
   })
 
   describe('request body', () => {
@@ -158,9 +181,7 @@ describe('hotel sourcingForm', () => {
       try {
         answer(1)
         const { wrapper, settle } = await readyForm()
-        wrapper
-          .findComponent({ name: 'van-calendar' })
-          .vm.$emit('confirm', [new Date(2026, 4, 10), new Date(2026, 4, 13)])
+        await pickStay(wrapper, new Date(2026, 4, 10), new Date(2026, 4, 13))
         await settle()
         expect(wrapper.find('.stay').text()).toBe('入住时间退房时间2026/05/103晚2026/05/13')
         await publish(wrapper)
@@ -207,9 +228,7 @@ describe('hotel sourcingForm', () => {
       await tapTag(wrapper, '需要车接')
       await addExtra(wrapper, '矿泉水', '', '2')
       await input(wrapper, '请输入留言').setValue('靠近地铁')
-      wrapper
-        .findComponent({ name: 'van-calendar' })
-        .vm.$emit('confirm', [new Date(2026, 4, 10), new Date(2026, 4, 13)])
+      await pickStay(wrapper, new Date(2026, 4, 10), new Date(2026, 4, 13))
       await publish(wrapper)
       expect(fake().toasts).toEqual([
         { title: '发布成功', icon: 'success', duration: 1000, mask: false },
@@ -229,9 +248,7 @@ describe('hotel sourcingForm', () => {
     it('shows the refusal and keeps everything, so a second post sends the same', async () => {
       answer(0, '预算过低')
       const { wrapper } = await readyForm()
-      wrapper
-        .findComponent({ name: 'van-calendar' })
-        .vm.$emit('confirm', [new Date(2026, 4, 10), new Date(2026, 4, 13)])
+      await pickStay(wrapper, new Date(2026, 4, 10), new Date(2026, 4, 13))
       await tapTag(wrapper, '可泡澡')
       await publish(wrapper)
       expect(fake().toasts).toEqual([

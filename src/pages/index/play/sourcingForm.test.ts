@@ -91,6 +91,8 @@ async function chooseCity(w: VueWrapper, province: string, city: string) {
 
 async function pickRange(w: VueWrapper, begin: [string, string], end: [string, string]) {
   await w.find('.range').trigger('click')
+  // The wheels come with the first opening.
+  await vi.waitFor(() => expect(w.findComponent({ name: 'van-picker-group' }).exists()).toBe(true))
   const dates = w.findAllComponents({ name: 'van-date-picker' })
   const times = w.findAllComponents({ name: 'van-time-picker' })
   dates[0]!.vm.$emit('update:modelValue', begin[0].split('-'))

@@ -1,0 +1,47 @@
+import { expect, type Page } from '@playwright/test'
+import { openAs, test } from './fixtures'
+
+const home = (page: Page) => page.locator('section.page:visible[data-route="pages/index/index"]')
+const tabBar = (page: Page) => page.locator('nav.tab-bar')
+
+test.describe('start-up', () => {
+  test('the automatic login indicator blocks every tap while it shows, and then lets them through', async ({
+    page,
+    request,
+    account,
+  }) => {
+    await openAs(page, account)
+    await expect(home(page).locator('.manager-card').first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    const stale = await page.evaluate(() => JSON.parse(localStorage.getItem('token')!).v)
+    await request.post('/dev/sessions/expire', { data: { token: stale } })
+
+    let release!: () => void
+    const released = new Promise<void>((r) => (release = r))
+    await page.route('**/api/Login/autoLogin', async (route) => {
+      await released
+      await route.continue()
+    })
+    // The message tab asks for its list with the expired token.
+    await tabBar(page).getByRole('tab', { name: '消息' }).click()
+    const indicator = page.getByText('正在自动登录...')
+    await expect(indicator).toBeVisible()
+
+    // Whatever lies under it, a tap lands on the indicator's cover.
+    const order = tabBar(page).getByRole('tab', { name: '订单' })
+    const box = (await order.boundingBox())!
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.app-loading') !== null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    )
+    expect(hit).toBe(true)
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await expect(page).toHaveURL(/#\/pages\/message\/messageList$/)
+
+    release()
+    await expect(indicator).toBeHidden()
+    await expect(home(page)).toBeVisible()
+    await order.click()
+    await expect(page).toHaveURL(/#\/pages\/order\/order$/)
+  })
+})
