@@ -42,6 +42,13 @@ function arrow(files, patterns, testPatterns = patterns) {
   ]
 }
 
+/** A kit component's tag names, as a template may write them: `van-date-picker`, `VanDatePicker`. */
+const kitTags = (names) =>
+  names.flatMap((n) => [
+    `van-${n}`,
+    'Van' + n.replace(/(^|-)(\w)/g, (_, _dash, c) => c.toUpperCase()),
+  ])
+
 const foldersOf = (dir) =>
   readdirSync(new URL(dir, import.meta.url), { withFileTypes: true })
     .filter((d) => d.isDirectory())
@@ -189,6 +196,43 @@ export default [
     rules: {
       'vue/component-definition-name-casing': 'off',
       'vue/no-reserved-component-names': 'off',
+    },
+  },
+  {
+    // The browser's back closes every pop-up, and the kit's parts have names: wrappers and a
+    // directive of the shell's controls.ts, which a screen cannot leave out unnoticed.
+    files: ['src/**/*.vue'],
+    rules: {
+      'vue/no-restricted-html-elements': [
+        'error',
+        ...[
+          ['popup', 'BackPopup', 'controls'],
+          ['popover', 'BackPopover', 'backPopover'],
+          ['calendar', 'BackCalendar', 'backCalendar'],
+        ].map(([kit, ours, file]) => ({
+          element: kitTags([kit]),
+          message: `Use ${ours} of '@/shell/${file}': it closes on the browser's back.`,
+        })),
+        {
+          element: kitTags([
+            'action-sheet',
+            'share-sheet',
+            'dropdown-item',
+            'image-preview',
+            'dialog',
+          ]),
+          message:
+            "An overlay closes on the browser's back: wrap the kit's by followingBack of '@/shell/controls'.",
+        },
+      ],
+      'vue/no-restricted-syntax': [
+        'error',
+        {
+          selector: `VElement[rawName=/^(${kitTags(['stepper', 'rate', 'uploader']).join('|')})$/] > VStartTag:not(:has(VDirectiveKey[name.name='name-parts']))`,
+          message:
+            "The kit's stepper, rating and picture picker take v-name-parts (vNameParts of '@/shell/controls'), which names their parts.",
+        },
+      ],
     },
   },
   {

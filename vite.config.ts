@@ -209,6 +209,13 @@ export default defineConfig({
     serviceWorker(),
     precompress(),
   ],
+  // Every component is written with setup: the options API would only be bytes shipped. The
+  // other flags stay off as Vue's production defaults, said here so none is left to a default.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -103,6 +103,32 @@ test.describe("the browser's back closes the overlay and only it", () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   })
 
+  test("a pop-up of the kit: the play form's time wheels", async ({ page, account }) => {
+    await openAs(page, account)
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    const home = screen(page)
+    await home.getByRole('tab', { name: 'Rovanta' }).click()
+    await home.getByPlaceholder('请输入预算').fill('600')
+    await home.locator('.range').click()
+    const wheels = page.getByRole('dialog', { name: '游玩时间' })
+    await expect(wheels).toBeVisible()
+    // The form's own scoped style reaches the teleported panel.
+    await expect(wheels).toHaveCSS('padding-bottom', '12px')
+    await page.goBack()
+    await expect(wheels).toBeHidden()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect(home.getByPlaceholder('请输入预算')).toHaveValue('600')
+    // Closed by its own cancel, it leaves no entry: back goes on from home as if none had been open.
+    await home.locator('.range').click()
+    await expect(wheels).toBeVisible()
+    await wheels.getByRole('button', { name: '取消' }).click()
+    await expect(wheels).toBeHidden()
+    await page.goto('/#/pages/index/poi')
+    await expect(screen(page)).toHaveAttribute('data-route', 'pages/index/poi')
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  })
+
   test('the cashier', async ({ page, request, account }) => {
     const token = await tokenOf(request, account)
     const sourcingId = await postDemand(request, token, 2)

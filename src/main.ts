@@ -7,7 +7,6 @@ import { installPlatform, platform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { navigator } from './shell/navigator'
 import { launchUrl, syncHistory } from './shell/history'
-import { shellControls } from './shell/controls'
 import { parseUrl, tabs } from './shell/routing'
 import { AppConfig, settings } from './common/config'
 import * as util from './common/js/util'
@@ -34,7 +33,6 @@ installPlatform(createBrowserPlatform(navigator, settings))
 const app = createApp(App)
 app.config.globalProperties.$config = AppConfig
 app.config.globalProperties.$util = util
-app.use(shellControls)
 
 // A reload on a deep address stays there: below a non-tab page lies the home tab.
 // The login screen is no place to resume: the automatic login decides where a launch lands.
