@@ -8,6 +8,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { basePath, contentSecurityPolicy } from './src/common/deploy'
+import { CHUNK_FILES_ID } from './src/shell/prefetch'
 
 // Paths the local marketplace answers; the dev server forwards them so the app stays same-origin.
 const marketplacePaths = ['/api', '/img', '/imgapi', '/amap', '/help', '/pay', '/promo', '/dev']
@@ -342,9 +343,12 @@ function rootName(id: string): string {
   const path = bare(id)
   if (path.startsWith(SRC)) {
     const rel = path.slice(SRC.length)
-    const [, dir, file] = /(?:^|\/)([^/]+)\/([^/]+)\.\w+$/.exec(rel) ?? [, '', rel]
+    const parts = rel.replace(/\.\w+$/, '').split('/')
     const component = /^components\/([^/]+)\//.exec(rel)?.[1]
-    return ROOT_NAMES[rel] ?? component ?? (file === 'index' ? dir! : file!)
+    const file = parts.at(-1)!
+    return (
+      ROOT_NAMES[rel] ?? component ?? (file === 'index' && parts.length > 1 ? parts.at(-2)! : file)
+    )
   }
   // A package's code and its stylesheet share one file: the package, or the kit's folder.
   const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)\/(?:es\/([^/]+)\/)?/.exec(path)
@@ -363,7 +367,7 @@ interface ChunkPlan {
  * when only that root needs it, or when every other root needing it imports that root; else to
  * the shared group it belongs to, or to the core.
  */
-export function planChunks(ids: readonly string[], info: ModuleInfoOf): ChunkPlan {
+function planChunks(ids: readonly string[], info: ModuleInfoOf): ChunkPlan {
   const roots = new Map<string, string>()
   const taken = new Map<string, string>()
   for (const id of ids) {
@@ -454,7 +458,7 @@ export function planChunks(ids: readonly string[], info: ModuleInfoOf): ChunkPla
 let planned: { info: ModuleInfoOf; plan: ChunkPlan } | undefined
 
 /** `output.manualChunks`: the plan is made once per build, on the first module asked for. */
-export function screenChunk(id: string, { getModuleInfo }: Rollup.ManualChunkMeta): string {
+function screenChunk(id: string, { getModuleInfo }: Rollup.ManualChunkMeta): string {
   if (planned?.info !== getModuleInfo) {
     const ids: string[] = []
     // Every module reachable from the entries; the graph is complete when Rollup asks.
@@ -479,9 +483,8 @@ export function screenChunk(id: string, { getModuleInfo }: Rollup.ManualChunkMet
   return planned.plan.chunkOf.get(id) ?? 'core'
 }
 
-// Chunks the app prefetches by name (see `prefetch` in main.ts).
-export const PREFETCHED_CHUNKS = ['form-play', 'form-eat']
-export const CHUNK_FILES_ID = 'chunk-files'
+// Chunks the app prefetches by name (src/shell/prefetch.ts).
+const NAMED_CHUNKS = ['form-play', 'form-eat']
 
 /**
  * The files of the prefetched chunks (each with its stylesheets and the chunks it imports, not
@@ -489,7 +492,7 @@ export const CHUNK_FILES_ID = 'chunk-files'
  * always names this build's files. Also refuses a build whose entry imports another chunk, which
  * would put a screen's code on every start.
  */
-export function chunkFiles(names: readonly string[] = PREFETCHED_CHUNKS): Plugin {
+export function chunkFiles(names: readonly string[] = NAMED_CHUNKS): Plugin {
   let base = '/'
   return {
     name: 'mirtavo:chunk-files',
