@@ -367,7 +367,7 @@ interface ChunkPlan {
  * when only that root needs it, or when every other root needing it imports that root; else to
  * the shared group it belongs to, or to the core.
  */
-function planChunks(ids: readonly string[], info: ModuleInfoOf): ChunkPlan {
+export function planChunks(ids: readonly string[], info: ModuleInfoOf): ChunkPlan {
   const roots = new Map<string, string>()
   const taken = new Map<string, string>()
   for (const id of ids) {
