@@ -277,8 +277,9 @@ describe('home screen', () => {
       const { wrapper } = await mountHome()
       await wrapper.find('.form-stub input').setValue('泉城广场')
       await wrapper.findAll('.category')[2]!.trigger('click')
+      // The other forms load when chosen.
+      await vi.waitFor(() => expect(formShown(wrapper)).toBe('eat'))
       expect(wrapper.findAll('.form-stub')).toHaveLength(1)
-      expect(formShown(wrapper)).toBe('eat')
       expect(wrapper.find('.home-banner').attributes('src')).toBe(
         '/static/homepage/tablira-banner.png',
       )
@@ -302,6 +303,7 @@ describe('home screen', () => {
       ])
       const { wrapper } = await mountHome()
       await wrapper.findAll('.category')[1]!.trigger('click')
+      await vi.waitFor(() => expect(formShown(wrapper)).toBe('play'))
       const props = JSON.parse(wrapper.find('.form-props').text())
       expect(props.itemL.map((g: { ItemName: string }) => g.ItemName)).toEqual(['导游', '用车'])
       expect(props.childrenL.map((c: { Id: number }) => c.Id)).toEqual([11, 12, 21, 22])
@@ -312,6 +314,7 @@ describe('home screen', () => {
       fake().on('GET', ITEMS, { status: 503, body: '' })
       const { wrapper } = await mountHome()
       await wrapper.findAll('.category')[1]!.trigger('click')
+      await vi.waitFor(() => expect(formShown(wrapper)).toBe('play'))
       expect(JSON.parse(wrapper.find('.form-props').text())).toEqual({
         itemL: [],
         childrenL: [],
