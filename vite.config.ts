@@ -458,27 +458,10 @@ export function planChunks(ids: readonly string[], info: ModuleInfoOf): ChunkPla
 let planned: { info: ModuleInfoOf; plan: ChunkPlan } | undefined
 
 /** `output.manualChunks`: the plan is made once per build, on the first module asked for. */
-function screenChunk(id: string, { getModuleInfo }: Rollup.ManualChunkMeta): string {
+function screenChunk(id: string, { getModuleIds, getModuleInfo }: Rollup.ManualChunkMeta) {
+  // The graph is complete when Rollup asks.
   if (planned?.info !== getModuleInfo) {
-    const ids: string[] = []
-    // Every module reachable from the entries; the graph is complete when Rollup asks.
-    const stack = [...(getModuleInfo(id) ? [id] : [])]
-    const seen = new Set<string>()
-    while (stack.length) {
-      const next = stack.pop()!
-      if (seen.has(next)) continue
-      seen.add(next)
-      ids.push(next)
-      const m = getModuleInfo(next)
-      if (!m) continue
-      stack.push(
-        ...m.importedIds,
-        ...m.dynamicallyImportedIds,
-        ...m.importers,
-        ...m.dynamicImporters,
-      )
-    }
-    planned = { info: getModuleInfo, plan: planChunks(ids, getModuleInfo) }
+    planned = { info: getModuleInfo, plan: planChunks([...getModuleIds()], getModuleInfo) }
   }
   return planned.plan.chunkOf.get(id) ?? 'core'
 }

@@ -1,8 +1,8 @@
-// The first screen's byte and file-count budgets (not its timings, which are noisy), checked on
-// the build in dist/ (or the folder given; `npm run test:e2e` builds first) with the bench's own byte pass: a
-// bound device's start in Chromium on the local marketplace. Floor B's bytes are the figure
-// recorded in bench/baseline.json (`BENCH_SAVE_FLOOR=1 npm run bench` writes it again), since
-// floor B does not change. Exits with 1 and names each budget missed.
+// The first screen's byte and file-count budgets (not its timings, which are noisy), checked
+// on the build in dist/ (or the folder given; `npm run test:e2e` builds first) with the bench's
+// own byte pass: a bound device's start in Chromium on the local marketplace. Floor B's bytes
+// are the figure recorded in bench/baseline.json (`BENCH_SAVE_FLOOR=1 npm run bench` writes it
+// again), since floor B does not change. Exits with 1 and names each budget missed.
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { allBytes } from '../bench/lib/bytes.mjs'
@@ -16,9 +16,10 @@ import { removeTempDirs } from '../bench/lib/env.mjs'
  * weight is added silently; lower the figure when a change brings it down.
  */
 const PENDING = {
+  // 85.5 KB on the journeys' build of 2026-12-25.
   'home: JS br': {
-    today: 85.6 * 1024,
-    why: 'the core (Vue, the kit, the shell) is 59 KB br and the hotel form with its pickers 20 KB',
+    today: 87_600,
+    why: 'the core (Vue, the shell, the kit) is 59 KB br, the hotel form with its calendar and pickers 20 KB',
   },
 }
 // File names carry content hashes, and the journeys' build its own update key: a few bytes move.
@@ -46,9 +47,12 @@ for (const b of BYTE_BUDGETS) {
   const pending = PENDING[b.measure]
   let verdict = value <= limit ? 'met' : 'NOT MET'
   if (pending && value > limit) {
-    verdict = value <= pending.today + SLACK ? `pending at ${b.format(pending.today)}` : 'GREW'
+    verdict =
+      value <= pending.today + SLACK
+        ? `pending at ${b.format(pending.today)} (${pending.why})`
+        : `GREW above ${b.format(pending.today)}`
   } else if (pending) verdict = 'met: take it out of PENDING in scripts/budgets.mjs'
-  if (verdict === 'NOT MET' || verdict === 'GREW') failed.push(b.measure)
+  if (verdict === 'NOT MET' || verdict.startsWith('GREW')) failed.push(b.measure)
   console.log(`${b.measure}: ${b.format(value)} (budget ${b.text}: ${b.format(limit)}) ${verdict}`)
 }
 for (const f of bytes.home.files) {
