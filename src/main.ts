@@ -41,7 +41,6 @@ app.use(shellControls)
 const deep = launchUrl(location.hash)
 const target = deep && parseUrl(deep)
 const resumed = !!target && !target.route.entry && '/' + target.route.path !== util.LOGIN_ROUTE
-let fetchLanding = () => {}
 if (target && resumed) {
   const home = parseUrl('/' + tabs[0]!.path)!
   navigator.start(target.route.tabIndex === undefined ? [home, target] : [target])
@@ -55,24 +54,22 @@ if (target && resumed) {
       .catch(() => {
         // PageHost asks again and shows its retry.
       })
-  fetchLanding = platform().storage.get('uuid')
-    ? () => {
-        // Home is the landing: its banner (the screen's largest picture) and its code are
-        // asked for at once, beside the entry's own start, the banner first.
-        preloadImage(webpOf(FIRST_CATEGORY.pictures.banner), 'image/webp')
-        void landing(util.HOME_ROUTE)
-      }
-    : // After the logo's first paint, which the login screen's code would only slow down.
-      () => afterFirstPaint(() => landing(util.LOGIN_ROUTE))
+  if (platform().storage.get('uuid')) {
+    // Home is the landing: its banner (the screen's largest picture) and its code are asked for
+    // at once, the banner first, and before the login request: its code then mostly runs before
+    // the answer, in a task apart from home's first render, which blocks less.
+    preloadImage(webpOf(FIRST_CATEGORY.pictures.banner), 'image/webp')
+    void landing(util.HOME_ROUTE)
+  } else {
+    // After the logo's first paint, which the login screen's code would only slow down.
+    afterFirstPaint(() => landing(util.LOGIN_ROUTE))
+  }
 }
 navigator.history = syncHistory(navigator)
 
 app.mount('#app')
 
 void util.AutoLogin({ stay: resumed })
-// Behind the login request: the landing waits for its answer as much as for its code, and
-// six files asked first would hold it back on a connection limit of six.
-fetchLanding()
 
 // The worker keeps the shell for a start without a network; each build is a new worker, taken
 // up on the next start.
