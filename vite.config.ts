@@ -430,7 +430,7 @@ export function planChunks(ids: readonly string[], info: ModuleInfoOf): ChunkPla
   const units = new Map<string, string[]>()
   for (const id of pending) {
     const folder = /node_modules\/vant\/es\/([^/]+)\//.exec(bare(id))
-    const component = /\/src\/components\/[^/]+\//.exec(bare(id))
+    const component = /^.*\/src\/components\/[^/]+\//.exec(bare(id))
     const unit = folder ? folder[1]! : component ? component[0] : bare(id)
     units.set(unit, [...(units.get(unit) ?? []), id])
   }

@@ -49,8 +49,17 @@ describe('planChunks', () => {
         playDetail,
         src('pages/order/comment/comment_hotel.vue'),
         src('pages/user/comment/comment.vue'),
+        src('pages/webview/privacy.vue'),
+        src('pages/webview/userAgreement.vue'),
       ],
     },
+    [src('pages/webview/privacy.vue')]: { imports: [src('components/help-page/index.ts')] },
+    [src('pages/webview/userAgreement.vue')]: { imports: [src('components/help-page/index.ts')] },
+    [src('components/help-page/index.ts')]: {
+      imports: [src('components/help-page/HelpPage.vue')],
+      code: 50,
+    },
+    [src('components/help-page/HelpPage.vue')]: { code: 5000 },
     [kit('toast/index.mjs')]: {},
     [src('pages/index/logo.vue')]: { imports: [src('pages/index/logoOnly.ts')] },
     [src('pages/index/logoOnly.ts')]: {},
@@ -101,6 +110,8 @@ describe('planChunks', () => {
     ['a big kit part of two later screens, with its index', kit('rate/Rate.mjs'), 'rate'],
     ['... its index', kit('rate/index.mjs'), 'rate'],
     ['... and its stylesheet', kit('rate/style/index.mjs'), 'rate'],
+    ['a big component of two later screens', src('components/help-page/HelpPage.vue'), 'help-page'],
+    ['... with its index', src('components/help-page/index.ts'), 'help-page'],
   ])('%s', (_case, id, chunk) => {
     expect(chunkOf.get(id)).toBe(chunk)
   })
