@@ -8,6 +8,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { basePath, contentSecurityPolicy } from './src/common/deploy'
+import { CHUNK_FILES_ID } from './src/shell/prefetch'
 
 // Paths the local marketplace answers; the dev server forwards them so the app stays same-origin.
 const marketplacePaths = ['/api', '/img', '/imgapi', '/amap', '/help', '/pay', '/promo', '/dev']
@@ -197,6 +198,328 @@ export function deploymentSettings(): Plugin {
   }
 }
 
+const VANT_ES = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))
+
+/** Which of Vant's folders exports each name: `Button` → `button`, `showToast` → `toast`. */
+function vantExports(): Map<string, string> {
+  const names = new Map<string, string>()
+  for (const dir of readdirSync(VANT_ES, { withFileTypes: true })) {
+    const index = join(VANT_ES, dir.name, 'index.mjs')
+    if (!dir.isDirectory() || !existsSync(index)) continue
+    for (const block of readFileSync(index, 'utf8').matchAll(/export\s*\{([^}]*)\}/g)) {
+      for (const item of block[1]!.split(',')) {
+        const name = item
+          .trim()
+          .split(/\s+as\s+/)
+          .pop()
+        if (name && name !== 'default' && !names.has(name)) names.set(name, dir.name)
+      }
+    }
+  }
+  return names
+}
+
+type Node = { type: string; start: number; end: number; [key: string]: unknown }
+
+/**
+ * `import { Button, showToast } from 'vant'` becomes one import per component folder. Through
+ * the kit's index every module would seem to need all of the kit, and the chunk of each kit part
+ * could not be told from who imports it.
+ */
+export function vantDirectImports(): Plugin {
+  let names: Map<string, string> | undefined
+  return {
+    name: 'mirtavo:vant-direct-imports',
+    apply: 'build',
+    enforce: 'post',
+    transform(code, id) {
+      if (!/from\s*["']vant(\/es)?["']/.test(code) || id.includes('/node_modules/')) return null
+      names ??= vantExports()
+      const edits: { start: number; end: number; text: string }[] = []
+      for (const node of (this.parse(code) as unknown as { body: Node[] }).body) {
+        const source = (node.source as { value?: string } | undefined)?.value
+        if (node.type !== 'ImportDeclaration' || (source !== 'vant' && source !== 'vant/es'))
+          continue
+        const specifiers = node.specifiers as {
+          type: string
+          imported?: Node & { name: string }
+          local: { name: string }
+        }[]
+        const byDir = new Map<string, string[]>()
+        for (const s of specifiers) {
+          const dir = s.type === 'ImportSpecifier' ? names.get(s.imported!.name) : undefined
+          if (!dir)
+            this.error(`${id}: no folder of the kit exports ${s.imported?.name ?? 'its default'}`)
+          const list = byDir.get(dir) ?? []
+          list.push(
+            s.imported!.name === s.local.name
+              ? s.local.name
+              : `${s.imported!.name} as ${s.local.name}`,
+          )
+          byDir.set(dir, list)
+        }
+        const text = [...byDir]
+          .map(([dir, list]) => `import { ${list.join(', ')} } from 'vant/es/${dir}/index.mjs';`)
+          .join('\n')
+        edits.push({ start: node.start, end: node.end, text })
+      }
+      if (!edits.length) return null
+      let out = code
+      for (const e of edits.reverse()) out = out.slice(0, e.start) + e.text + out.slice(e.end)
+      return { code: out, map: null }
+    },
+  }
+}
+
+type ModuleInfoOf = (id: string) => Rollup.ModuleInfo | null
+
+const SRC = fileURLToPath(new URL('./src/', import.meta.url))
+const bare = (id: string) => id.replace(/\?.*$/, '')
+
+/**
+ * Modules that several screens use and that are too big for the core, or used by too few at
+ * start, by what they are. A part of the kit goes with the one group that covers every screen
+ * using it; the rest that several screens share is the core's.
+ */
+const SHARED_GROUPS: readonly [name: string, files: RegExp][] = [
+  [
+    'demand-forms',
+    /^(components\/(sourcing-form|requirement-checkbox)\/|pages\/index\/hotel\/|common\/(records\/(demandForm|requirements|place|playItems)|pickerTime|rules\/demandBounds)\.ts)/,
+  ],
+  [
+    'manager-detail',
+    /^(components\/manager-detail\/|common\/(api\/managerInfo|records\/managerDetail)\.ts)/,
+  ],
+  [
+    'service-detail',
+    /^(components\/(service-detail|hotel_details|play_details|eat_details)\/|common\/(records\/services|js\/map)\.ts)/,
+  ],
+  [
+    'orders',
+    /^(components\/(order-card|order_button|hotel_image_text|play_image_text|eat_image_text)\/|common\/(api\/order|records\/orders|rules\/orderActions|js\/pay_helper)\.ts)/,
+  ],
+  ['order-detail', /^components\/order_details\//],
+  ['order-forms', /^components\/(picture-uploader|order-form)\//],
+  ['order-comment', /^(components\/order-comment\/|common\/api\/comment\.ts)/],
+  ['offers', /^(components\/sourcing-receiving\/|common\/records\/offers\.ts)/],
+  ['demand-cards', /^(components\/sourcing-card\/|common\/records\/demand\.ts)/],
+  ['account', /^(components\/account\/|common\/api\/login\.ts)/],
+  [
+    'lists',
+    /^(components\/(paged-list|my-empty|manager-card)\/|common\/(pagedList|api\/(manager|city)|rules\/(city|managerLevel)|records\/manager)\.ts)/,
+  ],
+  [
+    'user-screens',
+    /^(components\/(app-icon|app-identity)\/|common\/(api\/(user|security)|records\/user|permissionNotice)\.ts)/,
+  ],
+  ['security-contact', /^components\/security-contact\//],
+]
+
+// The screens a start lands on: what three of them use is worth having in the core.
+const START_SCREENS = [
+  'pages/index/index.vue',
+  'pages/sourcing/sourcing.vue',
+  'pages/message/messageList.vue',
+  'pages/order/order.vue',
+  'pages/user/user.vue',
+  'pages/login/login.vue',
+]
+
+// Characters of transformed code below which a shared part costs less in the core than as a file.
+const SMALL_CODE = 2000
+
+// The logo screen shows while the entry starts: it is part of the entry's file.
+const ENTRY_SCREEN = 'pages/index/logo.vue'
+
+// Screens whose file name says too little.
+const ROOT_NAMES: Record<string, string> = {
+  'pages/index/index.vue': 'home',
+  'pages/index/play/sourcingForm.vue': 'form-play',
+  'pages/index/eat/sourcingForm.vue': 'form-eat',
+  'pages/webview/cancellation.vue': 'cancellation-agreement',
+}
+
+function rootName(id: string): string {
+  const path = bare(id)
+  if (path.startsWith(SRC)) {
+    const rel = path.slice(SRC.length)
+    const parts = rel.replace(/\.\w+$/, '').split('/')
+    const component = /^components\/([^/]+)\//.exec(rel)?.[1]
+    const file = parts.at(-1)!
+    return (
+      ROOT_NAMES[rel] ?? component ?? (file === 'index' && parts.length > 1 ? parts.at(-2)! : file)
+    )
+  }
+  // A package's code and its stylesheet share one file: the package, or the kit's folder.
+  const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)\/(?:es\/([^/]+)\/)?/.exec(path)
+  return pkg ? (pkg[2] ?? pkg[1]!.replace(/^@/, '').replace('/', '-')) : 'core'
+}
+
+interface ChunkPlan {
+  chunkOf: Map<string, string>
+  roots: Map<string, string>
+}
+
+/**
+ * Which file each module goes to. Every entry and every module loaded by `import()` is a root:
+ * the entry's file is the core, each other root a file of its own (a screen, a form, a lazy
+ * part of the platform). A module goes to the core when the entry needs it; to a root's file
+ * when only that root needs it, or when every other root needing it imports that root; else to
+ * the shared group it belongs to, or to the core.
+ */
+export function planChunks(ids: readonly string[], info: ModuleInfoOf): ChunkPlan {
+  const roots = new Map<string, string>()
+  const taken = new Map<string, string>()
+  for (const id of ids) {
+    const m = info(id)
+    if (!m || !(m.isEntry || m.dynamicImporters.length)) continue
+    let name = m.isEntry || bare(id) === SRC + ENTRY_SCREEN ? 'core' : rootName(id)
+    const other = taken.get(name)
+    if (other && other !== id && name !== 'core' && bare(id).startsWith(SRC)) {
+      name = `${bare(id).split('/').at(-2)}-${name}`
+    }
+    taken.set(name, id)
+    roots.set(id, name)
+  }
+  const reach = new Map<string, Set<string>>()
+  const owners = new Map<string, Set<string>>()
+  for (const root of roots.keys()) {
+    const seen = new Set<string>()
+    const stack = [root]
+    while (stack.length) {
+      const id = stack.pop()!
+      if (seen.has(id)) continue
+      seen.add(id)
+      const set = owners.get(id) ?? new Set()
+      set.add(root)
+      owners.set(id, set)
+      stack.push(...(info(id)?.importedIds ?? []))
+    }
+    reach.set(root, seen)
+  }
+  const core = new Set([...roots].filter(([, name]) => name === 'core').map(([id]) => id))
+  const starts = new Set(
+    [...roots.keys()].filter((id) => START_SCREENS.some((s) => id === SRC + s)),
+  )
+  const chunkOf = new Map<string, string>()
+  const pending: string[] = []
+  const groupOwners = new Map<string, Set<string>>()
+  for (const [id, set] of owners) {
+    if ([...set].some((r) => core.has(r))) {
+      chunkOf.set(id, 'core')
+      continue
+    }
+    const home = [...set].find((r) => [...set].every((o) => o === r || reach.get(o)!.has(r)))
+    if (home) {
+      chunkOf.set(id, roots.get(home)!)
+      continue
+    }
+    const path = bare(id)
+    const rel = path.startsWith(SRC) ? path.slice(SRC.length) : ''
+    const group = rel && SHARED_GROUPS.find(([, files]) => files.test(rel))?.[0]
+    if (group) {
+      chunkOf.set(id, group)
+      const all = groupOwners.get(group) ?? new Set()
+      set.forEach((r) => all.add(r))
+      groupOwners.set(group, all)
+    } else if ([...set].filter((r) => starts.has(r)).length >= 3) chunkOf.set(id, 'core')
+    else pending.push(id)
+  }
+  // The rest by unit (a folder of the kit or of our components with its stylesheets and its
+  // index, else one file with its parts), so that a folder never spans two files.
+  const units = new Map<string, string[]>()
+  for (const id of pending) {
+    const folder = /node_modules\/vant\/es\/([^/]+)\//.exec(bare(id))
+    const component = /^.*\/src\/components\/[^/]+\//.exec(bare(id))
+    const unit = folder ? folder[1]! : component ? component[0] : bare(id)
+    units.set(unit, [...(units.get(unit) ?? []), id])
+  }
+  const names = new Set(roots.values())
+  for (const [unit, members] of units) {
+    const set = new Set(members.flatMap((id) => [...owners.get(id)!]))
+    const size = members.reduce((n, id) => n + (info(id)?.code?.length ?? 0), 0)
+    // The smallest group that covers every screen using it; else the core when a start screen
+    // uses it or it is small; else a file of its own.
+    const covering = [...groupOwners]
+      .filter(([, all]) => [...set].every((r) => all.has(r)))
+      .sort((a, b) => a[1].size - b[1].size)[0]?.[0]
+    let chunk = covering ?? 'core'
+    if (!covering && ![...set].some((r) => starts.has(r)) && size > SMALL_CODE) {
+      const name = unit.startsWith('/')
+        ? rootName(unit + (unit.endsWith('/') ? 'index.ts' : ''))
+        : unit
+      chunk = names.has(name) ? `shared-${name}` : name
+    }
+    members.forEach((id) => chunkOf.set(id, chunk))
+  }
+  return { chunkOf, roots }
+}
+
+let planned: { info: ModuleInfoOf; plan: ChunkPlan } | undefined
+
+/** `output.manualChunks`: the plan is made once per build, on the first module asked for. */
+function screenChunk(id: string, { getModuleIds, getModuleInfo }: Rollup.ManualChunkMeta) {
+  // The graph is complete when Rollup asks.
+  if (planned?.info !== getModuleInfo) {
+    planned = { info: getModuleInfo, plan: planChunks([...getModuleIds()], getModuleInfo) }
+  }
+  return planned.plan.chunkOf.get(id) ?? 'core'
+}
+
+// Chunks the app prefetches by name (src/shell/prefetch.ts).
+const NAMED_CHUNKS = ['form-play', 'form-eat']
+
+/**
+ * The files of the prefetched chunks (each with its stylesheets and the chunks it imports, not
+ * the entry's), written into the page as JSON: the page is never kept long in a cache, so it
+ * always names this build's files. Also refuses a build whose entry imports another chunk, which
+ * would put a screen's code on every start.
+ */
+export function chunkFiles(names: readonly string[] = NAMED_CHUNKS): Plugin {
+  let base = '/'
+  return {
+    name: 'mirtavo:chunk-files',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    generateBundle(_options, bundle) {
+      for (const c of Object.values(bundle)) {
+        if (c.type === 'chunk' && c.isEntry && c.imports.length) {
+          this.error(`the entry imports ${c.imports.join(', ')}: every start would load it`)
+        }
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const files: Record<string, string[]> = {}
+        for (const name of names) {
+          const found = new Set<string>()
+          const visit = (c: Rollup.OutputChunk) => {
+            if (c.isEntry || found.has(base + c.fileName)) return
+            found.add(base + c.fileName)
+            c.viteMetadata?.importedCss.forEach((css) => found.add(base + css))
+            for (const dep of c.imports) {
+              const next = bundle[dep]
+              if (next?.type === 'chunk') visit(next)
+            }
+          }
+          chunks.filter((c) => c.name === name).forEach(visit)
+          if (found.size) files[name] = [...found]
+        }
+        if (!Object.keys(files).length) return html
+        const json = JSON.stringify(files).replace(/</g, '\\u003c')
+        const tag = `<script type="application/json" id="${CHUNK_FILES_ID}">${json}</script>`
+        return html.replace('</head>', `  ${tag}\n  </head>`)
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -206,6 +529,8 @@ export default defineConfig({
     }),
     deploymentSettings(),
     vantIconFont(),
+    vantDirectImports(),
+    chunkFiles(),
     serviceWorker(),
     precompress(),
   ],
@@ -226,5 +551,6 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 400,
+    rollupOptions: { output: { manualChunks: screenChunk } },
   },
 })

@@ -78,6 +78,7 @@ test.describe('demands and offers', () => {
     }) => {
       await stubDemands(page, status)
       await openAs(page, account)
+      await expect(page).toHaveURL(/#\/pages\/index\/index$/)
       await page.goto('/#/pages/sourcing/sourcing')
       const tab = visiblePage(page)
       await expect(tab.getByRole('tab', { selected: true })).toHaveText('已发布')
@@ -102,6 +103,7 @@ test.describe('demands and offers', () => {
   test('closing the cashier also ends on the order tab', async ({ page, account }) => {
     await stubDemands(page, 'paid')
     await openAs(page, account)
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await page.goto('/#/pages/sourcing/sourcing_play/sourcing_play?sourcingId=77')
     await visiblePage(page).getByRole('button', { name: '下单' }).click()
     await page.getByRole('button', { name: '关闭支付' }).click()

@@ -88,6 +88,7 @@ test.describe('orders', () => {
   }) => {
     await stubOrders(page)
     await openAs(page, account)
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await page.goto('/#/pages/order/order')
     const tab = visiblePage(page)
     const entry = tab.locator('.order__entry[data-id="7"]')
@@ -110,6 +111,7 @@ test.describe('orders', () => {
   }) => {
     const orders = await stubOrders(page)
     await openAs(page, account)
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await page.goto('/#/pages/order/order')
     const entry = visiblePage(page).locator('.order__entry[data-id="8"]')
     await expect(entry.getByText('待付款')).toBeVisible()
@@ -128,6 +130,7 @@ test.describe('orders', () => {
   test('a refunded order shows its refund steps', async ({ page, account }) => {
     await stubOrders(page)
     await openAs(page, account)
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await page.goto('/#/pages/order/order_details/order_hotel_details?orderId=9')
     const detail = visiblePage(page)
     await expect(detail.getByText('申请退款：达人已拒绝')).toBeVisible()

@@ -1,7 +1,8 @@
 // Measures the client against two floor builds on the local marketplace: bytes of the first
 // screen, Lighthouse on each start and tab root, interactions and heap at 4× CPU slow-down, and
-// the marketplace under load. A benchmark, not a test: it reports, it never fails a check.
-// Run with `npm run bench`; BENCH_RUNS (default 5) sets the Lighthouse runs per page.
+// the marketplace under load. It prints and writes every figure, then exits with 1 when a
+// budget is missed. Run with `npm run bench`; BENCH_RUNS (default 5) sets the Lighthouse runs
+// per page.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
 import { tsImport } from 'tsx/esm/api'
@@ -91,8 +92,14 @@ try {
     heap,
     load,
   })
+  const saved = existsSync(BASELINE) ? JSON.parse(readFileSync(BASELINE, 'utf8')) : {}
   if (process.env.BENCH_SAVE_BASELINE) {
-    await writeJson(BASELINE, { date, managerListRps: load.managerList.rps })
+    await writeJson(BASELINE, { ...saved, date, managerListRps: load.managerList.rps })
+  }
+  if (process.env.BENCH_SAVE_FLOOR) {
+    // Floor B's first-screen bytes: the CI budget check compares with them without a floor build.
+    const { js, css } = bytes.floorB
+    await writeJson(BASELINE, { ...saved, floorB: { date, js, css } })
   }
   console.log(`\n${date} · ${chromium} · Node ${process.version} · Lighthouse median of ${RUNS}\n`)
   console.log(table)
@@ -105,6 +112,7 @@ try {
     `\n${rows.filter((r) => r.met).length} budgets met, ${missed} not met. Written to ${OUT} and ${PAGE}.`,
   )
   step('done')
+  if (missed) process.exitCode = 1
 } finally {
   for (const s of Object.values(servers)) await s.stop()
   removeTempDirs()

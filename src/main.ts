@@ -46,17 +46,22 @@ if (target && resumed) {
   navigator.start([parseUrl(ENTRY)!])
   // The automatic login lands on home or on the login screen: fetch the likelier one meanwhile
   // (a device that has an id logged in before), so the landing does not wait for its code.
-  // After the logo's first paint, which these would only slow down.
-  const known = !!platform().storage.get('uuid')
-  afterFirstPaint(() => {
-    parseUrl(known ? util.HOME_ROUTE : util.LOGIN_ROUTE)
+  const landing = (path: string) =>
+    parseUrl(path)
       ?.route.load()
       .catch(() => {
         // PageHost asks again and shows its retry.
       })
-    // The home banner is that screen's largest picture.
-    if (known) preloadImage(webpOf(FIRST_CATEGORY.pictures.banner), 'image/webp')
-  })
+  if (platform().storage.get('uuid')) {
+    // Home is the landing: its banner (the screen's largest picture) and its code are asked for
+    // at once, the banner first, and before the login request: its code then mostly runs before
+    // the answer, in a task apart from home's first render, which blocks less.
+    preloadImage(webpOf(FIRST_CATEGORY.pictures.banner), 'image/webp')
+    void landing(util.HOME_ROUTE)
+  } else {
+    // After the logo's first paint, which the login screen's code would only slow down.
+    afterFirstPaint(() => landing(util.LOGIN_ROUTE))
+  }
 }
 navigator.history = syncHistory(navigator)
 

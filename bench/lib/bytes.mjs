@@ -35,10 +35,24 @@ async function firstScreenFiles(browser, url, store, ready) {
     }).observe({ type: 'largest-contentful-paint', buffered: true })
   })
   const files = new Map()
+  let start = Date.now()
   page.on('request', (req) => {
     const type = req.resourceType()
-    if (type === 'script' || type === 'stylesheet' || type === 'font') files.set(req.url(), type)
+    const at = Date.now() - start
+    const path = new URL(req.url()).pathname
+    if (files.has(req.url())) return
+    if (type === 'script' || type === 'stylesheet' || type === 'font') {
+      files.set(req.url(), { type, at, prefetch: false })
+    } else if (/\.(js|css)$/.test(path)) {
+      // A prefetch hint: downloaded, neither run nor applied.
+      files.set(req.url(), {
+        type: path.endsWith('.js') ? 'script' : 'stylesheet',
+        at,
+        prefetch: true,
+      })
+    }
   })
+  start = Date.now()
   await page.goto(url)
   await ready(page)
   await page.waitForLoadState('networkidle')
@@ -58,21 +72,32 @@ async function firstScreenFiles(browser, url, store, ready) {
   return { files, inlinedFonts, lcp }
 }
 
-/** JS, CSS and font bytes (brotli and gzip) of one screen. */
+/** Files asked in this time from the start count against the first screen's file budget. */
+export const FIRST_SECONDS_MS = 2000
+
+/**
+ * JS, CSS and font bytes (brotli and gzip) of one screen; prefetched files apart, since the page
+ * neither runs nor applies them; and the JS and CSS files asked in the first two seconds,
+ * prefetches included.
+ */
 export async function screenBytes(browser, url, { store, ready }) {
   const { files, inlinedFonts, lcp } = await firstScreenFiles(browser, url, store, ready)
-  const sum = { js: { br: 0, gzip: 0 }, css: { br: 0, gzip: 0 }, font: { br: 0, gzip: 0 } }
+  const zero = () => ({ br: 0, gzip: 0 })
+  const sum = { js: zero(), css: zero(), font: zero(), prefetched: zero() }
   const list = []
-  for (const [fileUrl, type] of files) {
+  let early = 0
+  for (const [fileUrl, { type, at, prefetch }] of files) {
     if (!fileUrl.startsWith(new URL(url).origin)) continue
     const key = type === 'script' ? 'js' : type === 'stylesheet' ? 'css' : 'font'
     const br = await wireBytes(fileUrl, 'br')
     const gzip = await wireBytes(fileUrl, 'gzip')
-    sum[key].br += br
-    sum[key].gzip += gzip
-    list.push({ file: new URL(fileUrl).pathname, type: key, br, gzip })
+    const into = prefetch ? sum.prefetched : sum[key]
+    into.br += br
+    into.gzip += gzip
+    if (key !== 'font' && at <= FIRST_SECONDS_MS) early++
+    list.push({ file: new URL(fileUrl).pathname, type: key, br, gzip, at, prefetch })
   }
-  return { ...sum, inlinedFonts, lcp, files: list }
+  return { ...sum, firstFiles: early, inlinedFonts, lcp, files: list }
 }
 
 export const loginReady = (page) => page.waitForURL(/#\/pages\/login\/login/)
@@ -82,18 +107,21 @@ export const homeReady = async (page) => {
 }
 export const floorReady = (page) => page.locator('#app > *').first().waitFor()
 
-export async function allBytes(bases) {
+/** The first-screen bytes of the client's two starts and of the floors (all, or those named). */
+export async function allBytes(bases, only) {
+  const screens = {
+    login: [bases.client, { ready: loginReady }],
+    home: [bases.client, { store: BOUND_STORE, ready: homeReady }],
+    floorA: [bases.floorA, { ready: floorReady }],
+    floorB: [bases.floorB, { ready: floorReady }],
+  }
   const browser = await launchBrowser()
   try {
-    return {
-      login: await screenBytes(browser, bases.client + '/', { ready: loginReady }),
-      home: await screenBytes(browser, bases.client + '/', {
-        store: BOUND_STORE,
-        ready: homeReady,
-      }),
-      floorA: await screenBytes(browser, bases.floorA + '/', { ready: floorReady }),
-      floorB: await screenBytes(browser, bases.floorB + '/', { ready: floorReady }),
+    const out = {}
+    for (const [name, [base, options]] of Object.entries(screens)) {
+      if (!only || only.includes(name)) out[name] = await screenBytes(browser, base + '/', options)
     }
+    return out
   } finally {
     await browser.close()
   }

@@ -5,6 +5,35 @@ const s = (n) => (Number.isFinite(n) ? `${(n / 1000).toFixed(2)} s` : '–')
 const num = (n, d = 0) => (Number.isFinite(n) ? n.toFixed(d) : '–')
 
 /**
+ * The first screen's byte and file-count budgets: the bench's table shows them, and
+ * scripts/budgets.mjs checks them on every test run. `limit` takes floor B's bytes.
+ */
+export const BYTE_BUDGETS = [
+  {
+    measure: 'home: JS br',
+    text: '≤ 1.8× floor B',
+    value: (bytes) => bytes.home.js.br,
+    limit: (floorB) => 1.8 * floorB.js.br,
+    format: kb,
+  },
+  {
+    measure: 'home: CSS br',
+    text: '≤ 16 KB',
+    value: (bytes) => bytes.home.css.br,
+    limit: () => 16 * KB,
+    format: kb,
+  },
+  {
+    // Prefetches included: each file is a request the first screen's network shares.
+    measure: 'home: JS and CSS files asked in the first 2 s',
+    text: '≤ 12',
+    value: (bytes) => bytes.home.firstFiles,
+    limit: () => 12,
+    format: (n) => num(n),
+  },
+]
+
+/**
  * Rows of the one table: the client's figure, the floors', the ratio to floor B, the budget and
  * whether it is met (null where there is no budget).
  */
@@ -24,16 +53,42 @@ export function buildRows({ bytes, pages, floors, interactions, heap, load, base
     })
   }
   const { floorA, floorB } = bytes
+  const budget = (measure) => {
+    const b = BYTE_BUDGETS.find((x) => x.measure === measure)
+    return b && { text: b.text, met: (c) => c <= b.limit(floorB) }
+  }
   for (const screen of ['login', 'home']) {
     const x = bytes[screen]
-    const jsBudget =
-      screen === 'home' ? { text: '≤ 1.8× floor B', met: (c, b) => c <= 1.8 * b } : undefined
-    const cssBudget = screen === 'home' ? { text: '≤ 16 KB', met: (c) => c <= 16 * KB } : undefined
-    add(`${screen}: JS br`, x.js.br, floorA.js.br, floorB.js.br, kb, jsBudget)
+    add(`${screen}: JS br`, x.js.br, floorA.js.br, floorB.js.br, kb, budget(`${screen}: JS br`))
     add(`${screen}: JS gzip`, x.js.gzip, floorA.js.gzip, floorB.js.gzip, kb)
-    add(`${screen}: CSS br`, x.css.br, floorA.css.br, floorB.css.br, kb, cssBudget)
+    add(
+      `${screen}: CSS br`,
+      x.css.br,
+      floorA.css.br,
+      floorB.css.br,
+      kb,
+      budget(`${screen}: CSS br`),
+    )
     add(`${screen}: CSS gzip`, x.css.gzip, floorA.css.gzip, floorB.css.gzip, kb)
     add(`${screen}: font files`, x.font.br, floorA.font.br, floorB.font.br, kb)
+    add(
+      `${screen}: JS and CSS prefetched (br)`,
+      x.prefetched?.br ?? 0,
+      floorA.prefetched?.br ?? 0,
+      floorB.prefetched?.br ?? 0,
+      kb,
+      undefined,
+      { noRatio: true },
+    )
+    add(
+      `${screen}: JS and CSS files asked in the first 2 s`,
+      x.firstFiles,
+      floorA.firstFiles,
+      floorB.firstFiles,
+      (v) => num(v),
+      budget(`${screen}: JS and CSS files asked in the first 2 s`),
+      { noRatio: true },
+    )
     const yes = (v) => (v === 1 ? 'yes' : v === 0 ? 'no' : '–')
     add(
       `${screen}: font inlined in CSS`,
