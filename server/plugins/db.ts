@@ -15,6 +15,10 @@ export function openDatabase(file: string | Buffer): Db {
   if (typeof file === 'string' && file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
+  // In WAL mode a commit is already safe from a killed process without a sync of its own; only
+  // a power cut may lose the last commits, which a local marketplace can live with. A sync per
+  // commit made every automatic login wait for the disk.
+  db.pragma('synchronous = NORMAL')
   db.pragma('busy_timeout = 5000')
   db.pragma('foreign_keys = ON')
   migrate(db)
