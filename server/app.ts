@@ -14,6 +14,7 @@ import { registerRepos } from './plugins/repos.ts'
 import { registerUploads, type UploadRules } from './plugins/uploads.ts'
 import { clientPolicyOf, securityHeaders, setSecurityHeaders } from './plugins/security.ts'
 import { registerCors } from './plugins/cors.ts'
+import { compressAnswers } from './plugins/answerCompression.ts'
 import { registerRateLimits, rateLimitsFromEnv, type RateLimits } from './plugins/rateLimit.ts'
 import {
   connectionLimitsFromEnv,
@@ -181,6 +182,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   // Phones pay for every byte: long API lists travel compressed. Below a few KB (a page of four
   // managers is ~2.5 KB) the work per request costs more time than the bytes it saves, which fit
   // one round trip anyway; the app's files come compressed already.
+  compressAnswers(app, 4096)
   await app.register(fastifyCompress, {
     global: true,
     threshold: 4096,
