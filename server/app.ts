@@ -14,7 +14,6 @@ import { registerRepos } from './plugins/repos.ts'
 import { registerUploads, type UploadRules } from './plugins/uploads.ts'
 import { clientPolicyOf, securityHeaders, setSecurityHeaders } from './plugins/security.ts'
 import { registerCors } from './plugins/cors.ts'
-import { compressAnswers } from './plugins/answerCompression.ts'
 import { registerRateLimits, rateLimitsFromEnv, type RateLimits } from './plugins/rateLimit.ts'
 import {
   connectionLimitsFromEnv,
@@ -182,10 +181,14 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   // Phones pay for every byte: long API lists travel compressed. Below a few KB (a page of four
   // managers is ~2.5 KB) the work per request costs more time than the bytes it saves, which fit
   // one round trip anyway; the app's files come compressed already.
-  compressAnswers(app, 4096)
   await app.register(fastifyCompress, {
     global: true,
     threshold: 4096,
+    // In one call: 50-120 µs of the event loop for a page of orders. The plugin's stream
+    // pipeline, which it takes above a few hundred bytes on a machine with many cores, and
+    // zlib's callback form both cost the event loop three to four times that, though the
+    // compression itself runs on libuv's pool there.
+    syncThreshold: 1024 * 1024,
     encodings: ['br', 'gzip'],
     // The best brotli level costs too much time per request for what it saves.
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },

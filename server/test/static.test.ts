@@ -5,7 +5,6 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, type App } from '../app.ts'
 import { DEMO } from '../seed/users.ts'
-import { encodingFor } from '../plugins/answerCompression.ts'
 
 let app: App
 const script = 'console.log("mirtavo");\n'.repeat(200)
@@ -107,16 +106,4 @@ describe('API answers', () => {
       expect(same(decode(zipped.rawPayload).toString())).toBe(same(plain.body))
     },
   )
-
-  it.each([
-    [undefined, undefined],
-    ['', undefined],
-    ['identity', undefined],
-    ['gzip;q=0, br;q=0', undefined],
-    ['*', 'gzip'],
-    ['GZIP', 'gzip'],
-    ['deflate, br;q=0.5', 'br'],
-  ])('picks the encoding of accept-encoding %j: %s', (accept, encoding) => {
-    expect(encodingFor(accept)).toBe(encoding)
-  })
 })
