@@ -6,7 +6,7 @@ import Fastify, { type FastifyError, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { openDatabase } from './plugins/db.ts'
+import { checkpointInBackground, openDatabase } from './plugins/db.ts'
 import { registerAuth } from './plugins/auth.ts'
 import { createOutbox } from './plugins/outbox.ts'
 import { createSimulation } from './plugins/simulation.ts'
@@ -156,7 +156,11 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   app.decorate('outbox', createOutbox(app, devTools))
   app.decorate('simulation', createSimulation(app))
   app.decorate('paymentSecret', loadPaymentSecret(dataDir))
-  app.addHook('onClose', async () => db.close())
+  const stopCheckpoints = checkpointInBackground(db)
+  app.addHook('onClose', async () => {
+    await stopCheckpoints()
+    db.close()
+  })
 
   if (options.seed ?? true) seedDemo(app, { artwork: options.artwork ?? true })
 

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 
 export type Db = Database.Database
@@ -23,6 +24,37 @@ export function openDatabase(file: string | Buffer): Db {
   db.pragma('foreign_keys = ON')
   migrate(db)
   return db
+}
+
+/** Log pages a commit of the server's may leave before it copies them over itself. */
+const LOG_PAGES_KEPT = 10_000
+const LOG_BYTES_KEPT = 4 * 1024 * 1024
+
+/**
+ * Checkpoints of a database file in a worker thread of its own every `everyMs`: the server's
+ * commits only append to the log, and no request waits for a copy and its sync. Should the worker
+ * fail, the commits checkpoint again as SQLite does by default. Answers the stop.
+ */
+export function checkpointInBackground(db: Db, everyMs = 100): () => Promise<void> {
+  if (db.memory) return async () => {}
+  const worker = new Worker(new URL('./checkpoints.worker.mjs', import.meta.url), {
+    workerData: { file: db.name, everyMs },
+  })
+  worker.unref()
+  db.pragma(`wal_autocheckpoint = ${LOG_PAGES_KEPT}`)
+  // A burst leaves the log file at its largest otherwise: cut back when the log starts over.
+  db.pragma(`journal_size_limit = ${LOG_BYTES_KEPT}`)
+  let running = true
+  worker.once('exit', () => {
+    running = false
+    if (db.open) db.pragma('wal_autocheckpoint = 1000')
+  })
+  return async () => {
+    if (!running) return
+    const exited = new Promise((resolve) => worker.once('exit', resolve))
+    worker.postMessage('stop')
+    await exited
+  }
 }
 
 /** Files `NNN_name.sql`, applied in number order, each once, each in one transaction. */

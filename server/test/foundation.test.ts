@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
@@ -269,6 +269,26 @@ describe('data across restarts', () => {
     expect(seeded[0]).toBeGreaterThan(2)
     expect(counts(second)).toEqual(seeded)
     await second.close()
+  })
+
+  it('copies the write-ahead log over beside the requests, and keeps its file short', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'mirtavo-data-'))
+    const server = await buildApp({ dataDir, clientDir: null, artwork: false, rateLimit: false })
+    const logSize = () => statSync(join(dataDir, 'mirtavo.db-wal')).size
+    // ~7 pages a login: a log of ~20 MB, below what makes a commit copy it over itself.
+    const login = () => server.repos.sessions.issue(1, { device: 'wal-test' })
+    for (let i = 0; i < 700; i++) login()
+    const burst = logSize()
+    // Once the log has been copied over, the next commit starts it again from a short file.
+    const deadline = Date.now() + 10_000
+    while (logSize() >= burst && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 50))
+      login()
+    }
+    const after = logSize()
+    await server.close()
+    expect(burst).toBeGreaterThan(8 * 1024 * 1024)
+    expect(after).toBeLessThanOrEqual(4 * 1024 * 1024)
   })
 })
 
