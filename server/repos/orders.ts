@@ -37,10 +37,6 @@ interface JoinedRow extends OrderDbRow {
   full_name: string
   photo_img: string
   mobile: string | null
-  /** The demand's own columns; null only for an order whose demand is gone. */
-  demand_type: Category | null
-  demand_manager_id: number | null
-  demand_details: string | null
 }
 
 /** The order record of `/orderbase/getOrderList`. */
@@ -98,13 +94,11 @@ const CHANGEABLE: readonly (keyof OrderChange)[] = [
 ]
 
 const JOINED = `SELECT o.*, f.manager_id, f.begin_time, f.end_time, f.details,
-    m.full_name, m.photo_img, COALESCE(NULLIF(m.phone, ''), u.mobile) AS mobile,
-    d.type AS demand_type, d.manager_id AS demand_manager_id, d.details AS demand_details
+    m.full_name, m.photo_img, COALESCE(NULLIF(m.phone, ''), u.mobile) AS mobile
   FROM orders o
   JOIN demand_offers f ON f.id = o.offer_id
   JOIN managers m ON m.id = f.manager_id
-  LEFT JOIN users u ON u.id = m.user_id
-  LEFT JOIN demands d ON d.id = o.demand_id`
+  LEFT JOIN users u ON u.id = m.user_id`
 
 export function ordersRepo(db: Db) {
   // The demand each order answers, read as the demand list reads it.
@@ -137,16 +131,7 @@ export function ordersRepo(db: Db) {
 
   function toRecord(row: JoinedRow, now: number): OrderRecord {
     const details = JSON.parse(row.details) as Record<string, unknown>
-    // Read in the same query: a page of orders asked for each demand on its own before.
-    const demand =
-      row.demand_details === null || row.demand_type === null || row.demand_manager_id === null
-        ? {}
-        : sourcing.demandObject({
-            id: row.demand_id,
-            type: row.demand_type,
-            manager_id: row.demand_manager_id,
-            details: row.demand_details,
-          })
+    const demand = sourcing.byId(row.demand_id)?.SourcingObj ?? {}
     const unpaid = row.status === 0 || row.status === 4
     const deadline = parseTimeText(row.create_time) + PAYMENT_WINDOW_MS
     return {

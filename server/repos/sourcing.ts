@@ -222,10 +222,6 @@ export function sourcingRepo(db: Db) {
       return row && toRecord(row, row.type === 2 ? itemsOf.all(row.id) : undefined)
     },
 
-    /** `SourcingObj` of a demand whose row was read beside another record (an order's). */
-    demandObject: (row: Pick<DemandRow, 'id' | 'type' | 'manager_id' | 'details'>) =>
-      sourcingObject(row, row.type === 2 ? itemsOf.all(row.id) : undefined),
-
     /** The demand when it is that user's own; undefined for anyone else's or none. */
     own(id: number, userId: number): DemandRecord | undefined {
       const row = byId.get(id)
@@ -264,26 +260,19 @@ export function sourcingRepo(db: Db) {
   }
 }
 
-function sourcingObject(
-  row: Pick<DemandRow, 'id' | 'manager_id' | 'details'>,
-  items: DemandItem[] | undefined,
-) {
-  const details = JSON.parse(row.details) as Record<string, unknown>
-  return {
-    ...details,
-    ...(items ? { Items: items } : {}),
-    SourcingId: row.id,
-    ManagerId: row.manager_id,
-  }
-}
-
 function toRecord(row: DemandRow, items: DemandItem[] | undefined): DemandRecord {
+  const details = JSON.parse(row.details) as Record<string, unknown>
   return {
     SourcingId: row.id,
     SourcingType: row.type,
     SourcingStatus: row.status,
     CreateTime: row.create_time,
-    SourcingObj: sourcingObject(row, items),
+    SourcingObj: {
+      ...details,
+      ...(items ? { Items: items } : {}),
+      SourcingId: row.id,
+      ManagerId: row.manager_id,
+    },
   }
 }
 
