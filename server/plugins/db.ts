@@ -28,7 +28,6 @@ export function openDatabase(file: string | Buffer): Db {
 
 /** Log pages a commit of the server's may leave before it copies them over itself. */
 const LOG_PAGES_KEPT = 10_000
-const LOG_BYTES_KEPT = 4 * 1024 * 1024
 
 /**
  * Checkpoints of a database file in a worker thread of its own every `everyMs`: the server's
@@ -42,8 +41,6 @@ export function checkpointInBackground(db: Db, everyMs = 100): () => Promise<voi
   })
   worker.unref()
   db.pragma(`wal_autocheckpoint = ${LOG_PAGES_KEPT}`)
-  // A burst leaves the log file at its largest otherwise: cut back when the log starts over.
-  db.pragma(`journal_size_limit = ${LOG_BYTES_KEPT}`)
   let running = true
   worker.once('exit', () => {
     running = false

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
@@ -271,24 +271,24 @@ describe('data across restarts', () => {
     await second.close()
   })
 
-  it('copies the write-ahead log over beside the requests, and keeps its file short', async () => {
+  it('copies the write-ahead log into the database beside the requests', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'mirtavo-data-'))
     const server = await buildApp({ dataDir, clientDir: null, artwork: false, rateLimit: false })
-    const logSize = () => statSync(join(dataDir, 'mirtavo.db-wal')).size
-    // ~7 pages a login: a log of ~20 MB, below what makes a commit copy it over itself.
-    const login = () => server.repos.sessions.issue(1, { device: 'wal-test' })
-    for (let i = 0; i < 700; i++) login()
-    const burst = logSize()
-    // Once the log has been copied over, the next commit starts it again from a short file.
-    const deadline = Date.now() + 10_000
-    while (logSize() >= burst && Date.now() < deadline) {
-      await new Promise((r) => setTimeout(r, 50))
-      login()
+    // The wal-index header: frames in the log (mxFrame) and frames copied over (nBackfill).
+    const frames = () => {
+      const shm = readFileSync(join(dataDir, 'mirtavo.db-shm'))
+      return { inLog: shm.readUInt32LE(16), copied: shm.readUInt32LE(96) }
     }
-    const after = logSize()
+    // ~7 pages a login: thousands of frames, fewer than make a commit copy them over itself.
+    for (let i = 0; i < 500; i++) server.repos.sessions.issue(1, { device: 'wal-test' })
+    const deadline = Date.now() + 10_000
+    while (frames().copied < frames().inLog && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 20))
+    }
+    const seen = frames()
     await server.close()
-    expect(burst).toBeGreaterThan(8 * 1024 * 1024)
-    expect(after).toBeLessThanOrEqual(4 * 1024 * 1024)
+    expect(seen.inLog).toBeGreaterThan(2000)
+    expect(seen.copied).toBe(seen.inLog)
   })
 })
 
