@@ -42,6 +42,8 @@ export function checkpointInBackground(db: Db, everyMs = 100): () => Promise<voi
   worker.unref()
   db.pragma(`wal_autocheckpoint = ${LOG_PAGES_KEPT}`)
   let running = true
+  // A worker that fails to start or dies ends in 'exit' below; unheard, its error would crash.
+  worker.on('error', () => {})
   worker.once('exit', () => {
     running = false
     if (db.open) db.pragma('wal_autocheckpoint = 1000')

@@ -8,11 +8,11 @@ import { cityByCoordinates, distanceKm } from '../data/geo.ts'
 /** Beyond this distance from every bundled city the point is not in a city we know. */
 const MAX_CITY_DISTANCE_KM = 500
 
-// Managers, their comments and offers and the dictionaries are public marketplace data: no
-// login needed to browse.
 /** Searches carry free text: the answers kept are bounded. */
 const LIST_ANSWERS_KEPT = 500
 
+// Managers, their comments and offers and the dictionaries are public marketplace data: no
+// login needed to browse.
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   // Every home screen asks the same few pages; each is read and shaped once per change of the
   // managers, and answered from here until then. Nothing downstream changes an answer.
