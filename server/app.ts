@@ -6,7 +6,7 @@ import Fastify, { type FastifyError, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { openDatabase } from './plugins/db.ts'
+import { checkpointInBackground, openDatabase } from './plugins/db.ts'
 import { registerAuth } from './plugins/auth.ts'
 import { createOutbox } from './plugins/outbox.ts'
 import { createSimulation } from './plugins/simulation.ts'
@@ -156,7 +156,11 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   app.decorate('outbox', createOutbox(app, devTools))
   app.decorate('simulation', createSimulation(app))
   app.decorate('paymentSecret', loadPaymentSecret(dataDir))
-  app.addHook('onClose', async () => db.close())
+  const stopCheckpoints = checkpointInBackground(db)
+  app.addHook('onClose', async () => {
+    await stopCheckpoints()
+    db.close()
+  })
 
   if (options.seed ?? true) seedDemo(app, { artwork: options.artwork ?? true })
 
@@ -184,6 +188,11 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   await app.register(fastifyCompress, {
     global: true,
     threshold: 4096,
+    // In one call: 50-120 µs of the event loop for a page of orders. The plugin's stream
+    // pipeline, which it takes above a few hundred bytes on a machine with many cores, and
+    // zlib's callback form both cost the event loop three to four times that, though the
+    // compression itself runs on libuv's pool there.
+    syncThreshold: 1024 * 1024,
     encodings: ['br', 'gzip'],
     // The best brotli level costs too much time per request for what it saves.
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },

@@ -47,13 +47,18 @@ export async function registerCors(
   appOrigins: readonly string[],
 ): Promise<void> {
   const listed = new Set(appOrigins)
-  app.addHook('onRequest', async (request, reply) => {
+  // A plain callback: every request passes here, and a promise per request is measurable.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin
-    if (origin === undefined || listed.has(origin) || fromOwnOrigin(origin, request)) return
-    if (/^\/(api|imgapi)\//.test(request.url)) {
-      return reply.code(403).send(fail('请求来源不被允许'))
+    if (origin === undefined || listed.has(origin) || fromOwnOrigin(origin, request)) {
+      done()
+      return
     }
-    return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden')
+    if (/^\/(api|imgapi)\//.test(request.url)) {
+      void reply.code(403).send(fail('请求来源不被允许'))
+      return
+    }
+    void reply.code(403).type('text/plain; charset=utf-8').send('Forbidden')
   })
   if (listed.size === 0) return
   await app.register(fastifyCors, {

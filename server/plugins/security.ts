@@ -46,9 +46,10 @@ export function clientPolicyOf(indexHtml: string): string {
 
 /** Every answer carries the headers; a route or the client's files may bring their own policy. */
 export function securityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // A plain callback: every answer passes here, and a promise per answer is measurable.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     const own = reply.getHeader('content-security-policy')
     setSecurityHeaders(reply, typeof own === 'string' ? own : CONTENT_SECURITY_POLICY)
-    return payload
+    done(null, payload)
   })
 }

@@ -200,6 +200,9 @@ export function managersRepo(db: Db) {
     'SELECT COUNT(*) AS n FROM manager_comments WHERE manager_id = ?',
   )
   const setServed = db.prepare('UPDATE managers SET cumulative_personnel = ? WHERE id = ?')
+  const version = db
+    .prepare<[], number>("SELECT version FROM data_versions WHERE name = 'managers'")
+    .pluck()
   const cities = db.prepare<[string], { id: number; name: string }>(
     'SELECT id, name FROM sys_dic WHERE type_code = ? ORDER BY sort, id',
   )
@@ -270,6 +273,8 @@ export function managersRepo(db: Db) {
       const rows = page.all({ ...params, limit: pageSize, offset: (currentPage - 1) * pageSize })
       return { rows, count: count.get(params)?.n ?? 0 }
     },
+    /** Moves with every change to any manager (a trigger counts them). */
+    version: () => version.get() ?? 0,
     /** Paths of the manager's life photos in their order. */
     lifePics: (managerId: number) => lifePics.all(managerId).map((r) => r.url),
     /** One page of the manager's comments, newest first, and how many there are. */

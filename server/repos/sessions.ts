@@ -33,13 +33,16 @@ export function sessionsRepo(db: Db, ttlMs: number, rules = SESSION_RULES) {
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at < ?')
   const expireAll = db.prepare('UPDATE sessions SET expires_at = ?')
   const dropUser = db.prepare('DELETE FROM sessions WHERE user_id = ?')
+  // Only the sessions that would outlive the bound: those ended before keep their earlier end,
+  // and a device that logs in often would otherwise rewrite all of them every time.
   const endDevice = db.prepare(
-    'UPDATE sessions SET expires_at = MIN(expires_at, ?) WHERE user_id = ? AND device = ?',
+    'UPDATE sessions SET expires_at = @until WHERE user_id = @userId AND device = @device AND expires_at > @until',
   )
+  // Walks sessions_user_use backwards (newest use first, the later row first among equals).
   const trim = db.prepare(
-    `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
-       SELECT token_hash FROM sessions WHERE user_id = ?
-       ORDER BY last_used DESC, rowid DESC LIMIT ?)`,
+    `DELETE FROM sessions WHERE rowid IN (
+       SELECT rowid FROM sessions WHERE user_id = ?
+       ORDER BY last_used DESC, rowid DESC LIMIT -1 OFFSET ?)`,
   )
   const touch = db.prepare('UPDATE sessions SET last_used = ? WHERE token_hash = ?')
   const shorten = db.prepare(
@@ -49,9 +52,9 @@ export function sessionsRepo(db: Db, ttlMs: number, rules = SESSION_RULES) {
   const store = db.transaction(
     (hash: string, userId: number, device: string | null, now: number, replace: boolean) => {
       purge.run(now)
-      if (device && replace) endDevice.run(now + rules.replacedGraceMs, userId, device)
+      if (device && replace) endDevice.run({ until: now + rules.replacedGraceMs, userId, device })
       insert.run(hash, userId, now + ttlMs, now, device, now)
-      trim.run(userId, userId, rules.maxPerAccount)
+      trim.run(userId, rules.maxPerAccount)
     },
   )
 

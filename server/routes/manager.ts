@@ -8,26 +8,37 @@ import { cityByCoordinates, distanceKm } from '../data/geo.ts'
 /** Beyond this distance from every bundled city the point is not in a city we know. */
 const MAX_CITY_DISTANCE_KM = 500
 
+/** Searches carry free text: the answers kept are bounded. */
+const LIST_ANSWERS_KEPT = 500
+
 // Managers, their comments and offers and the dictionaries are public marketplace data: no
 // login needed to browse.
 const routes: FastifyPluginAsyncTypebox = async (app) => {
+  // Every home screen asks the same few pages; each is read and shaped once per change of the
+  // managers, and answered from here until then. Nothing downstream changes an answer.
+  const listAnswers = new Map<string, { version: number; answer: ReturnType<typeof paged> }>()
+
   app.get(
     '/manager/getManagerListByCondition',
     { schema: schemas.managerList },
     async (request) => {
       const q = request.query
-      const { rows, count } = app.repos.managers.list(
-        {
-          name: q.Name.trim(),
-          cityName: q.CityName.trim(),
-          rating: q.Rating,
-          level: q.Level,
-          managerType: q.ManagerType,
-        },
-        q.CurrentPage,
-        q.PageSize,
-      )
-      return paged(rows.map(managerListRecord), count)
+      const filter = {
+        name: q.Name.trim(),
+        cityName: q.CityName.trim(),
+        rating: q.Rating,
+        level: q.Level,
+        managerType: q.ManagerType,
+      }
+      const key = JSON.stringify([filter, q.CurrentPage, q.PageSize])
+      const version = app.repos.managers.version()
+      const kept = listAnswers.get(key)
+      if (kept?.version === version) return kept.answer
+      const { rows, count } = app.repos.managers.list(filter, q.CurrentPage, q.PageSize)
+      const answer = paged(rows.map(managerListRecord), count)
+      if (listAnswers.size >= LIST_ANSWERS_KEPT) listAnswers.clear()
+      listAnswers.set(key, { version, answer })
+      return answer
     },
   )
 

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
@@ -269,6 +269,26 @@ describe('data across restarts', () => {
     expect(seeded[0]).toBeGreaterThan(2)
     expect(counts(second)).toEqual(seeded)
     await second.close()
+  })
+
+  it('copies the write-ahead log into the database beside the requests', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'mirtavo-data-'))
+    const server = await buildApp({ dataDir, clientDir: null, artwork: false, rateLimit: false })
+    // The wal-index header: frames in the log (mxFrame) and frames copied over (nBackfill).
+    const frames = () => {
+      const shm = readFileSync(join(dataDir, 'mirtavo.db-shm'))
+      return { inLog: shm.readUInt32LE(16), copied: shm.readUInt32LE(96) }
+    }
+    // ~7 pages a login: thousands of frames, fewer than make a commit copy them over itself.
+    for (let i = 0; i < 500; i++) server.repos.sessions.issue(1, { device: 'wal-test' })
+    const deadline = Date.now() + 10_000
+    while (frames().copied < frames().inLog && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 20))
+    }
+    const seen = frames()
+    await server.close()
+    expect(seen.inLog).toBeGreaterThan(2000)
+    expect(seen.copied).toBe(seen.inLog)
   })
 })
 

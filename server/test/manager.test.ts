@@ -242,6 +242,53 @@ describe('with hand-made managers', () => {
       const body = await list(app, query)
       expect(body).toMatchObject({ code: 0, msg: expect.stringMatching(/.+/) })
     })
+
+    // The same page asked again is answered from memory until a manager changes, whoever writes.
+    it.each<[string, (id: number) => void, (rows: ListedManager[]) => unknown]>([
+      [
+        'a new manager',
+        () => void manager({ full_name: '新来的', integral: 9000 }),
+        (rows) => rows.map((r) => r.FullName),
+      ],
+      [
+        'a rating',
+        (id) => {
+          app.repos.managers.addComment({
+            manager_id: id,
+            user_nick_name: '客人',
+            comment_content: null,
+            scores: {
+              environmental_score: 5,
+              health_score: 5,
+              service_score: 5,
+              facility_score: 5,
+            },
+            create_time: '2026-05-02T10:00:00',
+          })
+          app.repos.managers.recomputeScore(id)
+        },
+        (rows) => rows.map((r) => score(r)?.ScoringTimes),
+      ],
+      [
+        'a change written in SQL',
+        (id) => app.db.prepare("UPDATE managers SET full_name = '改名了' WHERE id = ?").run(id),
+        (rows) => rows.map((r) => r.FullName),
+      ],
+      [
+        'a manager removed in SQL',
+        (id) => app.db.prepare('DELETE FROM managers WHERE id = ?').run(id),
+        (rows) => rows.length,
+      ],
+    ])('answers afresh after %s', async (_name, change, seen) => {
+      const id = manager({ full_name: '老面孔', integral: 100, ratings: [[4, 4, 4, 4]] })
+      const query = { ManagerType: 1, CityName: '济南市' }
+      const before = await list(app, query)
+      expect(await list(app, query)).toEqual(before)
+      change(id)
+      const after = await list(app, query)
+      expect(seen(after.data.data)).not.toEqual(seen(before.data.data))
+      expect(after.data.count).toBe(after.data.data.length)
+    })
   })
 
   describe('GET /api/sysDic/getDicList', () => {

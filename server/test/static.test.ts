@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliCompressSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, type App } from '../app.ts'
 import { DEMO } from '../seed/users.ts'
@@ -70,4 +70,40 @@ describe('API answers', () => {
     expect(res.json().code).toBe(1)
     expect(res.headers['content-encoding']).toBeUndefined()
   })
+
+  // The demo account's order tab: well above the threshold.
+  async function orderPage(acceptEncoding?: string) {
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/Login/autoLogin',
+      payload: { AppUUID: DEMO.deviceUuid },
+    })
+    return app.inject({
+      url: '/api/orderbase/getOrderList?CurrentPage=1&PageSize=10',
+      headers: {
+        authorization: `bearer ${login.json().data.TokenStr}`,
+        ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
+      },
+    })
+  }
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+  ])(
+    'sends a long answer to %s as %s, the same answer once decoded',
+    async (accept, encoding, decode) => {
+      const plain = await orderPage()
+      const zipped = await orderPage(accept)
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      expect(zipped.headers['content-encoding']).toBe(encoding)
+      expect(zipped.headers.vary).toContain('accept-encoding')
+      expect(Number(zipped.headers['content-length'])).toBe(zipped.rawPayload.length)
+      expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3)
+      // TimeExpire counts down by the second; everything else must match byte for byte.
+      const same = (text: string) => text.replace(/"TimeExpire":\d+/g, '"TimeExpire":0')
+      expect(same(decode(zipped.rawPayload).toString())).toBe(same(plain.body))
+    },
+  )
 })
