@@ -434,14 +434,17 @@ export function planChunks(ids: readonly string[], info: ModuleInfoOf): ChunkPla
     const unit = folder ? folder[1]! : component ? component[0] : bare(id)
     units.set(unit, [...(units.get(unit) ?? []), id])
   }
+  mergeCycles(units, info)
   const names = new Set(roots.values())
   for (const [unit, members] of units) {
     const set = new Set(members.flatMap((id) => [...owners.get(id)!]))
     const size = members.reduce((n, id) => n + (info(id)?.code?.length ?? 0), 0)
-    // The smallest group that covers every screen using it; else the core when a start screen
-    // uses it or it is small; else a file of its own.
+    // The smallest group that covers every screen using it, and that no start screen loads
+    // without using it (a picker of a form's lazy parts is no weight for home to carry); else
+    // the core when a start screen uses it or it is small; else a file of its own.
     const covering = [...groupOwners]
       .filter(([, all]) => [...set].every((r) => all.has(r)))
+      .filter(([, all]) => [...all].every((r) => !starts.has(r) || set.has(r)))
       .sort((a, b) => a[1].size - b[1].size)[0]?.[0]
     let chunk = covering ?? 'core'
     if (!covering && ![...set].some((r) => starts.has(r)) && size > SMALL_CODE) {
@@ -453,6 +456,85 @@ export function planChunks(ids: readonly string[], info: ModuleInfoOf): ChunkPla
     members.forEach((id) => chunkOf.set(id, chunk))
   }
   return { chunkOf, roots }
+}
+
+/**
+ * Units that import each other (the kit's picker and picker group do) become one: as two files
+ * each would import the other, and whichever runs first reads the other's values before they
+ * exist.
+ */
+function mergeCycles(units: Map<string, string[]>, info: ModuleInfoOf): void {
+  const unitOf = new Map<string, string>()
+  for (const [unit, members] of units) members.forEach((id) => unitOf.set(id, unit))
+  const edges = new Map<string, Set<string>>()
+  for (const [unit, members] of units) {
+    const to = new Set<string>()
+    for (const id of members) {
+      for (const dep of info(id)?.importedIds ?? []) {
+        const other = unitOf.get(dep)
+        if (other && other !== unit) to.add(other)
+      }
+    }
+    edges.set(unit, to)
+  }
+  // Tarjan's strongly connected components over the units.
+  let counter = 0
+  const index = new Map<string, number>()
+  const low = new Map<string, number>()
+  const stack: string[] = []
+  const onStack = new Set<string>()
+  const visit = (u: string) => {
+    index.set(u, counter)
+    low.set(u, counter++)
+    stack.push(u)
+    onStack.add(u)
+    for (const v of edges.get(u) ?? []) {
+      if (!index.has(v)) {
+        visit(v)
+        low.set(u, Math.min(low.get(u)!, low.get(v)!))
+      } else if (onStack.has(v)) low.set(u, Math.min(low.get(u)!, index.get(v)!))
+    }
+    if (low.get(u) !== index.get(u)) return
+    const component: string[] = []
+    for (let w = stack.pop(); w !== undefined; w = w === u ? undefined : stack.pop()) {
+      onStack.delete(w)
+      component.push(w)
+    }
+    if (component.length < 2) return
+    // Named after its first member in a stable order.
+    const [head, ...rest] = component.sort()
+    for (const other of rest) {
+      units.set(head!, [...units.get(head!)!, ...units.get(other)!])
+      units.delete(other)
+    }
+  }
+  for (const u of [...units.keys()]) if (!index.has(u)) visit(u)
+}
+
+/** A chain of static chunk imports that comes back to where it began, if the build has one. */
+export function importCycle(bundle: Rollup.OutputBundle): string[] | null {
+  const state = new Map<string, 'open' | 'done'>()
+  const path: string[] = []
+  const visit = (name: string): string[] | null => {
+    if (state.get(name) === 'done') return null
+    if (state.get(name) === 'open') return [...path.slice(path.indexOf(name)), name]
+    const chunk = bundle[name]
+    if (chunk?.type !== 'chunk') return null
+    state.set(name, 'open')
+    path.push(name)
+    for (const dep of chunk.imports) {
+      const found = visit(dep)
+      if (found) return found
+    }
+    path.pop()
+    state.set(name, 'done')
+    return null
+  }
+  for (const name of Object.keys(bundle)) {
+    const found = visit(name)
+    if (found) return found
+  }
+  return null
 }
 
 let planned: { info: ModuleInfoOf; plan: ChunkPlan } | undefined
@@ -470,8 +552,8 @@ function screenChunk(id: string, { getModuleIds, getModuleInfo }: Rollup.ManualC
 const NAMED_CHUNKS = ['form-play', 'form-eat']
 
 /**
- * The files of the prefetched chunks (each with its stylesheets and the chunks it imports, not
- * the entry's), written into the page as JSON: the page is never kept long in a cache, so it
+ * The files of the prefetched chunks (each with its stylesheets; the small kit chunks they
+ * import come when the chunk runs, so a start asks for few files), written into the page as JSON: the page is never kept long in a cache, so it
  * always names this build's files. Also refuses a build whose entry imports another chunk, which
  * would put a screen's code on every start.
  */
@@ -489,6 +571,10 @@ export function chunkFiles(names: readonly string[] = NAMED_CHUNKS): Plugin {
           this.error(`the entry imports ${c.imports.join(', ')}: every start would load it`)
         }
       }
+      // Two files that import each other run in an order where one reads the other's values
+      // before they exist.
+      const cycle = importCycle(bundle)
+      if (cycle) this.error(`chunks import each other: ${cycle.join(' -> ')}`)
     },
     transformIndexHtml: {
       order: 'post',
@@ -500,13 +586,9 @@ export function chunkFiles(names: readonly string[] = NAMED_CHUNKS): Plugin {
         for (const name of names) {
           const found = new Set<string>()
           const visit = (c: Rollup.OutputChunk) => {
-            if (c.isEntry || found.has(base + c.fileName)) return
+            if (c.isEntry) return
             found.add(base + c.fileName)
             c.viteMetadata?.importedCss.forEach((css) => found.add(base + css))
-            for (const dep of c.imports) {
-              const next = bundle[dep]
-              if (next?.type === 'chunk') visit(next)
-            }
           }
           chunks.filter((c) => c.name === name).forEach(visit)
           if (found.size) files[name] = [...found]

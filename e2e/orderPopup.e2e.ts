@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { openAs, test } from './fixtures'
+import { openAs, seededAccount, test } from './fixtures'
 
 // The order tab's service rows share one detail pop-up, made when a row first opens it; the
 // browser's back closes it and leaves the tab where it was.
@@ -8,8 +8,11 @@ const screen = (page: Page) => page.locator('section.page:visible')
 
 test('the fee pop-up of the order tab: one for every row, closed by back', async ({
   page,
-  account,
-}) => {
+  request,
+}, testInfo) => {
+  // An account of its own: the worker's account gathers the orders other journeys place, which
+  // push the demo's hotel orders off the first page.
+  const account = await seededAccount(request, `popup${testInfo.workerIndex}${Date.now() % 1e6}`)
   const pictures: string[] = []
   page.on('request', (r) => {
     const at = r.url().indexOf('/static/empty/')

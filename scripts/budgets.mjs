@@ -16,10 +16,10 @@ import { removeTempDirs } from '../bench/lib/env.mjs'
  * weight is added silently; lower the figure when a change brings it down.
  */
 const PENDING = {
-  // 85.5 KB on the journeys' build of 2026-12-25.
+  // 75.2 KB on the journeys' build of 2026-12-25.
   'home: JS br': {
-    today: 87_600,
-    why: 'the core (Vue, the shell, the kit) is 59 KB br, the hotel form with its calendar and pickers 20 KB',
+    today: 77_200,
+    why: 'the core (Vue, the shell, the platform, the kit parts of three start screens) is 59 KB br',
   },
 }
 // File names carry content hashes, and the journeys' build its own update key: a few bytes move.

@@ -64,9 +64,24 @@ describe('planChunks', () => {
     [src('pages/index/logo.vue')]: { imports: [src('pages/index/logoOnly.ts')] },
     [src('pages/index/logoOnly.ts')]: {},
     [home]: {
-      imports: [src('components/manager-card/managerNavCard.vue'), kit('search/index.mjs')],
-      dynamic: [playForm],
+      imports: [
+        src('components/manager-card/managerNavCard.vue'),
+        kit('search/index.mjs'),
+        src('components/sourcing-form/index.ts'),
+      ],
+      dynamic: [playForm, src('pages/index/eat/BeginPicker.vue')],
     },
+    [src('components/sourcing-form/index.ts')]: {},
+    [src('pages/index/eat/BeginPicker.vue')]: {
+      imports: [src('components/sourcing-form/index.ts'), kit('time-picker/index.mjs')],
+    },
+    [src('pages/index/play/PlayRangePicker.vue')]: {
+      imports: [src('components/sourcing-form/index.ts'), kit('time-picker/index.mjs')],
+    },
+    [kit('time-picker/index.mjs')]: { imports: [kit('picker/index.mjs')], code: 5000 },
+    // The kit's picker and picker group import each other.
+    [kit('picker/index.mjs')]: { imports: [kit('picker-group/index.mjs')], code: 5000 },
+    [kit('picker-group/index.mjs')]: { imports: [kit('picker/index.mjs')], code: 5000 },
     [src('pages/search/search.vue')]: {
       imports: [src('components/manager-card/managerNavCard.vue'), kit('search/index.mjs')],
     },
@@ -75,7 +90,10 @@ describe('planChunks', () => {
     [kit('tag/index.mjs')]: {},
     [kit('search/index.mjs')]: { imports: [kit('search/Search.mjs')] },
     [kit('search/Search.mjs')]: {},
-    [playForm]: { imports: [src('components/region/CityPicker.vue')] },
+    [playForm]: {
+      imports: [src('components/region/CityPicker.vue')],
+      dynamic: [src('pages/index/play/PlayRangePicker.vue')],
+    },
     [playDetail]: { imports: [playForm] },
     [src('components/region/CityPicker.vue')]: {},
     [src('pages/login/login.vue')]: { imports: [src('common/js/helpers.ts')] },
@@ -106,6 +124,11 @@ describe('planChunks', () => {
     ['a shared group', src('components/manager-card/managerNavCard.vue'), 'lists'],
     ['a kit part that one group covers', kit('tag/index.mjs'), 'lists'],
     ['a kit part a start screen uses beyond the group', kit('search/Search.mjs'), 'core'],
+    [
+      'a kit part of lazy parts only, not in the group a start screen loads',
+      kit('time-picker/index.mjs'),
+      'time-picker',
+    ],
     ['what three start screens use', src('common/js/helpers.ts'), 'core'],
     ['a big kit part of two later screens, with its index', kit('rate/Rate.mjs'), 'rate'],
     ['... its index', kit('rate/index.mjs'), 'rate'],
@@ -114,6 +137,12 @@ describe('planChunks', () => {
     ['... with its index', src('components/help-page/index.ts'), 'help-page'],
   ])('%s', (_case, id, chunk) => {
     expect(chunkOf.get(id)).toBe(chunk)
+  })
+
+  it('puts two kit parts that import each other in one file', () => {
+    const picker = chunkOf.get(kit('picker/index.mjs'))
+    expect(picker).toBeDefined()
+    expect(chunkOf.get(kit('picker-group/index.mjs'))).toBe(picker)
   })
 
   it('gives each screen a file of its own', () => {
