@@ -144,6 +144,8 @@ export async function measureInteractions(base) {
 }
 
 /** JS heap after round trips between the tabs and a pushed screen, against the start. */
+const WARM_UP_TRIPS = 10
+
 export async function measureHeap(base, rounds = 50) {
   const browser = await launchBrowser()
   const context = await phoneContext(browser, BOUND_STORE)
@@ -166,12 +168,7 @@ export async function measureHeap(base, rounds = 50) {
       await tabs.nth(i).click()
       await tabs.nth(i).and(page.locator('[aria-selected="true"]')).waitFor()
     }
-    // One warm-up round so that every tab's chunk and first data are in before the start figure.
-    for (let i = 1; i < count; i++) await show(i)
-    await show(0)
-    await page.waitForLoadState('networkidle')
-    const start = await used()
-    for (let round = 0; round < rounds; round++) {
+    const trip = async (round) => {
       await show(1 + (round % (count - 1)))
       await show(0)
       await visiblePage(page).getByRole('search').click()
@@ -179,6 +176,13 @@ export async function measureHeap(base, rounds = 50) {
       await page.goBack()
       await page.locator('section.page:visible[data-route="pages/index/index"]').waitFor()
     }
+    // Warm-up trips before the start figure: every chunk and first answer in, and the engine's
+    // optimised code for the trip made (under --jitless the heap is flat after these; what grew
+    // over them was compiled code, not the app's objects).
+    for (let round = 0; round < WARM_UP_TRIPS; round++) await trip(round)
+    await page.waitForLoadState('networkidle')
+    const start = await used()
+    for (let round = 0; round < rounds; round++) await trip(round)
     await page.waitForLoadState('networkidle')
     const end = await used()
     return { rounds, start, end, growth: (end - start) / start }
