@@ -6,6 +6,7 @@ import { getOrderList } from '@/common/api/order'
 import { OrderStatus } from '@/common/codes'
 import { refreshRedDot } from '@/common/js/helpers'
 import { optionalNum } from '@/common/loose'
+import { placeNewRows } from '@/common/live'
 import { orderWaits, sameOrderState } from '@/common/orderWaits'
 import { usePagedList } from '@/common/pagedList'
 import { parseOrders, REFRESHED_FIELDS, type Order } from '@/common/records/orders'
@@ -57,12 +58,15 @@ export function useOrderTab() {
   async function peek(): Promise<boolean> {
     const seen = await list.peek((o) => o.Id, sameOrderState)
     if (!seen) return false
-    if (seen.added > 0) {
-      // At the top with one page nothing the user reads moves; elsewhere it would.
-      if (!scrolled() && list.pagesLoaded() <= 1) seen.adopt()
-      else newOrders.value = true
+    if (seen.added === 0) return seen.updated > 0
+    if (placeNewRows({ scrolled: scrolled(), pages: list.pagesLoaded() }) === 'show') {
+      seen.adopt()
+      return true
     }
-    return seen.updated > 0 || seen.added > 0
+    // Orders already announced are nothing new to the polls.
+    const announced = newOrders.value
+    newOrders.value = true
+    return seen.updated > 0 || !announced
   }
 
   useLive({ refresh: peek, waiting: () => list.items.value.some(orderWaits) })
