@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { platform } from '@/platform'
 import { usePageScrolled } from '@/shell/page'
 import { useLive } from '@/components/live'
+import { placeNewRows } from '@/common/live'
 import { getMessageList, type MessageRecord } from '@/common/api/message'
 import { MESSAGE_TAB } from '@/common/js/helpers'
 import { usePagedList } from '@/common/pagedList'
@@ -50,9 +51,14 @@ export function useMessages() {
       () => true,
     )
     if (!seen || seen.added === 0) return false
-    if (scrolled()) newMessages.value = true
-    else seen.adopt()
-    return true
+    if (placeNewRows({ scrolled: scrolled(), pages: list.pagesLoaded() }) === 'show') {
+      seen.adopt()
+      return true
+    }
+    // Messages already announced are nothing new to the polls.
+    const announced = newMessages.value
+    newMessages.value = true
+    return !announced
   }
 
   // The dot is not polled on this tab: the tab polls its own list instead.
