@@ -22,6 +22,33 @@ export const bodiesTo = (path: string) =>
 /** The texts of the toasts shown so far. */
 export const toastTexts = () => fake().toasts.map((t) => t.title)
 
+/**
+ * An order row as the marketplace sends it: a paid play order without a refund by default; a
+ * test names the kind, the state and the record it needs.
+ */
+export function orderRow(id: number, fields: Record<string, unknown> = {}) {
+  return {
+    Id: id,
+    OrderNO: `NO${id}`,
+    OrderType: 2,
+    OrderStatus: 1,
+    TotalAmount: 300,
+    RefundStatus: 0,
+    RefundAmount: 0,
+    RefundNum: 0,
+    CommentStatus: 0,
+    IsDelete: 0,
+    ManagerId: 31,
+    BeginTime: '2026-05-01T14:00:00',
+    EndTime: '2026-05-03T12:00:00',
+    OrderObject: { ManagerId: 31, ManagerName: '李达人', PlayName: '泉城一日游' } as Record<
+      string,
+      unknown
+    >,
+    ...fields,
+  }
+}
+
 /** A manager row as the marketplace sends it: a gold manager of the first category by default. */
 export function managerRow(
   id: number,

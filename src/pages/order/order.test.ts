@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import { mountPage } from '@/test/mountPage'
-import { held, pageAnswer } from '@/test/answers'
+import { held, orderRow, pageAnswer } from '@/test/answers'
 import order from './order.vue'
 
 const LIST = '/orderbase/getOrderList'
@@ -27,23 +27,11 @@ const hotelObject = {
 }
 
 function row(id: number, fields: Record<string, unknown> = {}) {
-  return {
-    Id: id,
-    OrderNO: `NO${id}`,
+  return orderRow(id, {
     OrderType: 1,
-    OrderStatus: 1,
-    TotalAmount: 300,
-    RefundStatus: 0,
-    RefundAmount: 0,
-    RefundNum: 0,
-    CommentStatus: 0,
-    IsDelete: 0,
-    ManagerId: 31,
-    BeginTime: '2026-05-01T14:00:00',
-    EndTime: '2026-05-03T12:00:00',
     OrderObject: { ...hotelObject, OrderRooms: [{ ...hotelObject.OrderRooms[0], OrderId: id }] },
     ...fields,
-  }
+  })
 }
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => row(from + i))
 

@@ -2,31 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import { mountPage, type MountedPage } from '@/test/mountPage'
-import { pageAnswer } from '@/test/answers'
+import { orderRow, pageAnswer } from '@/test/answers'
 import order from './order.vue'
 
 const LIST = '/orderbase/getOrderList'
 const BASE_MS = 5000
 
-function row(id: number, fields: Record<string, unknown> = {}) {
-  return {
-    Id: id,
-    OrderNO: `NO${id}`,
-    OrderType: 2,
-    OrderStatus: 1,
-    TotalAmount: 300,
-    RefundStatus: 0,
-    RefundAmount: 0,
-    RefundNum: 0,
-    CommentStatus: 0,
-    IsDelete: 0,
-    ManagerId: 31,
-    BeginTime: '2026-05-01T14:00:00',
-    EndTime: '2026-05-03T12:00:00',
-    OrderObject: { ManagerId: 31, ManagerName: '李达人', PlayName: '泉城一日游' },
-    ...fields,
-  }
-}
+const row = orderRow
 
 /** The marketplace's order list as it stands now; each answer reads it afresh. */
 let server: { rows: ReturnType<typeof row>[]; count: number }

@@ -1,31 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake } from '@/test/setup'
 import { mountPage } from '@/test/mountPage'
-import { pageAnswer } from '@/test/answers'
+import { orderRow, pageAnswer } from '@/test/answers'
 import playDetails from './order_play_details.vue'
 
 const LIST = '/orderbase/getOrderList'
 const REFUND = '/refund/getRefundByOrderId'
 
 function order(fields: Record<string, unknown> = {}) {
-  return {
-    Id: 7,
+  return orderRow(7, {
     OrderNO: 'MT7',
-    OrderType: 2,
-    OrderStatus: 1,
     PaymentMethod: 6,
-    BeginTime: '2026-05-01T14:00:00',
     EndTime: '2026-05-01T18:00:00',
-    TotalAmount: 300,
     RefundStatus: 1,
     RefundAmount: 300,
-    RefundNum: 0,
-    CommentStatus: 0,
-    IsDelete: 0,
-    ManagerId: 31,
     OrderObject: { ManagerId: 31, ManagerName: '李达人', PlayName: '泉城徒步' },
     ...fields,
-  }
+  })
 }
 const asked = { RequestTime: '2026-05-01T10:00:00', ApprovedTime: '', RejectReason: '' }
 

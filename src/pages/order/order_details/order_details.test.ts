@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { fake } from '@/test/setup'
 import { mountPage } from '@/test/mountPage'
-import { pageAnswer } from '@/test/answers'
+import { orderRow, pageAnswer } from '@/test/answers'
 import hotelDetails from './order_hotel_details.vue'
 import playDetails from './order_play_details.vue'
 import eatDetails from './order_eat_details.vue'
@@ -50,26 +50,17 @@ const eatObject = {
 }
 
 function order(fields: Record<string, unknown> = {}) {
-  return {
-    Id: 7,
+  return orderRow(7, {
     OrderNO: 'MT20260501001',
     OrderType: 1,
-    OrderStatus: 1,
     PaymentMethod: 6,
     PaymentTime: '2026-04-30T09:15:00',
     BeginTime: '2026-05-01T00:00:00',
     EndTime: '2026-05-03T14:00:00',
     TimeExpire: 1800,
-    TotalAmount: 300,
-    RefundStatus: 0,
-    RefundAmount: 0,
-    RefundNum: 0,
-    CommentStatus: 0,
-    IsDelete: 0,
-    ManagerId: 31,
     OrderObject: hotelObject,
     ...fields,
-  }
+  })
 }
 
 const refundRecord = {
