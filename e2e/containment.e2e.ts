@@ -1,6 +1,6 @@
 import { expect, type Page, type Request } from '@playwright/test'
-import sharp from 'sharp'
 import { openAs, test } from './fixtures'
+import { jpeg } from './marketplace'
 
 // The whole road recorded, from the home form to a paid order and a refund with a picture: the
 // login token may travel only in the Authorization header of the marketplace API and the upload
@@ -84,9 +84,7 @@ test('the token goes only to the API and the upload service, in its header', asy
     await screen.locator('input[type="file"]').setInputFiles({
       name: 'receipt.jpg',
       mimeType: 'image/jpeg',
-      buffer: await sharp({ create: { width: 64, height: 48, channels: 3, background: '#888' } })
-        .jpeg()
-        .toBuffer(),
+      buffer: await jpeg('#888', 64, 48),
     })
     expect((await upload).status()).toBe(200)
     await screen.getByRole('button', { name: '提交申请' }).click()

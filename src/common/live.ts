@@ -1,5 +1,7 @@
+import type { Ref } from 'vue'
 import { platform, type PresenceChange } from '@/platform'
 import { settings } from './config'
+import type { PeekResult } from './pagedList'
 
 /** The longest interval between two polls of a screen where nothing changes. */
 export const LIVE_MAX_MS = 60_000
@@ -12,6 +14,28 @@ export const RETURN_AFTER_MS = 5_000
  */
 export function placeNewRows(list: { scrolled: boolean; pages: number }): 'show' | 'bar' {
   return list.scrolled || list.pages > 1 ? 'bar' : 'show'
+}
+
+/**
+ * A paged list's live look (`peek`) taken: new rows shown or announced on `bar` by
+ * `placeNewRows`. Answers whether anything was new, which starts the polls over; rows already
+ * announced are nothing new, so the polls back off while the bar waits for its tap.
+ */
+export function takeLook(
+  seen: PeekResult | null,
+  list: { scrolled: boolean; pages: number },
+  bar: Ref<boolean>,
+): boolean {
+  if (!seen) return false
+  if (seen.added === 0) return seen.updated > 0
+  if (placeNewRows(list) === 'show') {
+    seen.adopt()
+    bar.value = false
+    return true
+  }
+  const announced = bar.value
+  bar.value = true
+  return seen.updated > 0 || !announced
 }
 
 export interface LiveOptions {

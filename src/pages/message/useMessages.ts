@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { platform } from '@/platform'
 import { usePageScrolled } from '@/shell/page'
 import { useLive } from '@/components/live'
-import { placeNewRows } from '@/common/live'
+import { takeLook } from '@/common/live'
 import { getMessageList, type MessageRecord } from '@/common/api/message'
 import { MESSAGE_TAB } from '@/common/js/helpers'
 import { usePagedList } from '@/common/pagedList'
@@ -50,15 +50,7 @@ export function useMessages() {
       (m) => `${m.CreateTime}|${m.Content}`,
       () => true,
     )
-    if (!seen || seen.added === 0) return false
-    if (placeNewRows({ scrolled: scrolled(), pages: list.pagesLoaded() }) === 'show') {
-      seen.adopt()
-      return true
-    }
-    // Messages already announced are nothing new to the polls.
-    const announced = newMessages.value
-    newMessages.value = true
-    return !announced
+    return takeLook(seen, { scrolled: scrolled(), pages: list.pagesLoaded() }, newMessages)
   }
 
   // The dot is not polled on this tab: the tab polls its own list instead.

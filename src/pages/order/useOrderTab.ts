@@ -6,7 +6,7 @@ import { getOrderList } from '@/common/api/order'
 import { OrderStatus } from '@/common/codes'
 import { refreshRedDot } from '@/common/js/helpers'
 import { optionalNum } from '@/common/loose'
-import { placeNewRows } from '@/common/live'
+import { takeLook } from '@/common/live'
 import { orderWaits, sameOrderState } from '@/common/orderWaits'
 import { usePagedList } from '@/common/pagedList'
 import { parseOrders, REFRESHED_FIELDS, type Order } from '@/common/records/orders'
@@ -54,19 +54,10 @@ export function useOrderTab() {
   const newOrders = ref(false)
   const scrolled = usePageScrolled()
 
-  /** A quiet look at the first page: changed orders in place, new ones by the rule below. */
+  /** A quiet look at the first page: changed orders in place, new ones shown or announced. */
   async function peek(): Promise<boolean> {
     const seen = await list.peek((o) => o.Id, sameOrderState)
-    if (!seen) return false
-    if (seen.added === 0) return seen.updated > 0
-    if (placeNewRows({ scrolled: scrolled(), pages: list.pagesLoaded() }) === 'show') {
-      seen.adopt()
-      return true
-    }
-    // Orders already announced are nothing new to the polls.
-    const announced = newOrders.value
-    newOrders.value = true
-    return seen.updated > 0 || !announced
+    return takeLook(seen, { scrolled: scrolled(), pages: list.pagesLoaded() }, newOrders)
   }
 
   useLive({ refresh: peek, waiting: () => list.items.value.some(orderWaits) })

@@ -11,7 +11,7 @@ import { msg } from '@/common/js/util'
 import { useSubmit } from '@/common/submit'
 import { refreshRedDot } from '@/common/js/helpers'
 import { HOME_ROUTE } from '@/common/js/util'
-import { placeNewRows } from '@/common/live'
+import { takeLook } from '@/common/live'
 import { useLive } from '@/components/live'
 
 export const TABS = ['定向需求', '已发布', '已取消'] as const
@@ -61,17 +61,7 @@ export function useSourcing() {
     waiting: () => current.value !== 2 && list.items.value.some(awaitsOffers),
     refresh: async () => {
       const seen = await list.peek((d) => d.SourcingId, sameDemand)
-      if (!seen) return false
-      if (seen.added === 0) return seen.updated > 0
-      if (placeNewRows({ scrolled: scrolled(), pages: list.pagesLoaded() }) === 'show') {
-        seen.adopt()
-        newRows.value = false
-        return true
-      }
-      // Rows already announced are nothing new to the polls.
-      const announced = newRows.value
-      newRows.value = true
-      return seen.updated > 0 || !announced
+      return takeLook(seen, { scrolled: scrolled(), pages: list.pagesLoaded() }, newRows)
     },
   })
 
