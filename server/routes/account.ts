@@ -9,23 +9,10 @@ import { codeRefusal, issueRefusal } from '../domain/verificationCodes.ts'
 import type { CodeChannel, CodePurpose } from '../repos/codes.ts'
 import type { UserRow } from '../repos/users.ts'
 import * as schemas from '../schemas/account.ts'
+import { PASSWORD_RULE_TEXT, passwordFollowsRule } from '../../src/common/rules/password.ts'
 
 export const MOBILE = /^1[3-9][0-9]{9}$/
 export const EMAIL = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)*@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/
-
-const PASSWORD_RULE_TEXT = '至少8个字符, 至少1个大写字母, 1个小写字母和1个数字'
-const PASSWORD_MAX = 20
-
-/** The rule the app checks before it sends a new password; the server holds to it as well. */
-function passwordFollowsRule(pwd: string): boolean {
-  return (
-    pwd.length >= 8 &&
-    pwd.length <= PASSWORD_MAX &&
-    /[a-z]/.test(pwd) &&
-    /[A-Z]/.test(pwd) &&
-    /[0-9]/.test(pwd)
-  )
-}
 
 interface Channel {
   channel: CodeChannel
