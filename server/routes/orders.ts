@@ -9,13 +9,10 @@ import { CATEGORY_CODES, CATEGORY_PATHS, type Category } from '../domain/categor
 import { PAYMENT_WINDOW_MS, type OrderDbRow } from '../repos/orders.ts'
 import { parseTimeText } from '../lib/time.ts'
 import * as schemas from '../schemas/orders.ts'
+import { awaitsPayment } from '../../src/common/rules/orderActions.ts'
 
 /** How long an order string may be paid with after it was issued. */
 export const ORDER_STRING_TTL_MS = 30 * 60 * 1000
-
-// A payment left half-way (支付中) may be tried again, as the action bar offers.
-const awaitsPayment = (status: number) =>
-  status === OrderStatus.待付款 || status === OrderStatus.支付中
 
 const ORDER_EXPIRED = '订单已超时取消'
 const DEMAND_WITHDRAWN = '需求已取消，订单不能付款'

@@ -1,5 +1,6 @@
-import { OrderStatus, RefundStatus } from '@/common/codes'
+import { RefundStatus } from '@/common/codes'
 import { REFRESHED_FIELDS, type Order } from '@/common/records/orders'
+import { awaitsPayment } from '@/common/rules/orderActions'
 
 // Decisions the marketplace takes without the user: a manager's or customer service's answer
 // to a refund, and the pay-back once agreed.
@@ -8,7 +9,6 @@ const DECIDED_ELSEWHERE: readonly number[] = [
   RefundStatus.Agreed,
   RefundStatus.Intervention,
 ]
-const UNPAID: readonly number[] = [OrderStatus.待付款, OrderStatus.支付中]
 
 /**
  * Whether an order shown waits for something that changes on the marketplace: its payment
@@ -17,7 +17,7 @@ const UNPAID: readonly number[] = [OrderStatus.待付款, OrderStatus.支付中]
  */
 export function orderWaits(order: Order): boolean {
   if (order.IsDelete !== 0) return false
-  return UNPAID.includes(order.OrderStatus) || DECIDED_ELSEWHERE.includes(order.RefundStatus)
+  return awaitsPayment(order.OrderStatus) || DECIDED_ELSEWHERE.includes(order.RefundStatus)
 }
 
 /** Whether two copies of an order show the same state on a card, its bar or its detail. */

@@ -52,7 +52,9 @@ const REFUND_RULES: Readonly<Record<number, RefundRule>> = {
 const refundRule = (o: OrderFacts): RefundRule => REFUND_RULES[o.refundStatus] ?? NONE
 
 const paidOrInService = (o: OrderFacts) => o.status === PAID || o.status === IN_SERVICE
-const unpaid = (o: OrderFacts) => o.status === AWAITING_PAYMENT || o.status === PAYING
+/** Awaiting payment, or a payment left half-way (支付中), which may be tried again. */
+export const awaitsPayment = (status: number) => status === AWAITING_PAYMENT || status === PAYING
+const unpaid = (o: OrderFacts) => awaitsPayment(o.status)
 
 function serviceGoesOn(o: OrderFacts): boolean {
   const { service } = refundRule(o)
