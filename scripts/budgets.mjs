@@ -16,9 +16,9 @@ import { removeTempDirs } from '../bench/lib/env.mjs'
  * weight is added silently; lower the figure when a change brings it down.
  */
 const PENDING = {
-  // 75.2 KB on the journeys' build of 2026-12-25.
+  // 72.3 KB on the journeys' build of 2026-12-26.
   'home: JS br': {
-    today: 77_200,
+    today: 74_100,
     why: 'the core (Vue, the shell, the platform, the kit parts of three start screens) is 59 KB br',
   },
 }
