@@ -655,6 +655,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // The page names no module to preload, and the preloads of `import()` feature-test it.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 400,
     rollupOptions: { output: { manualChunks: screenChunk } },
   },
