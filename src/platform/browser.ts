@@ -179,6 +179,9 @@ function createToasts() {
   }
 }
 
+/** The longest `afterPaint` waits for a frame, in ms. */
+const PAINT_WAIT_MS = 1000
+
 function createUi(nav: ShellNav): UiFacility {
   // One toast at a time, as on a phone: a message replaces the loading indicator, and hiding
   // the indicator leaves a message that replaced it alone.
@@ -226,6 +229,17 @@ function createUi(nav: ShellNav): UiFacility {
     },
     async alert(message) {
       await (await loadOverlays(nav))?.alert(message)
+    },
+    afterPaint(run) {
+      let done = false
+      const once = () => {
+        if (done) return
+        done = true
+        run()
+      }
+      // The task after the next frame; a hidden page draws no frame, so a second at most.
+      requestAnimationFrame(() => setTimeout(once))
+      setTimeout(once, PAINT_WAIT_MS)
     },
   }
 }
