@@ -106,7 +106,7 @@ const SHELL_FILES = [
 export function firstScreenFiles(
   bundle: Rollup.OutputBundle,
   base = '/',
-  alsoChunks: readonly string[] = ['OfflineNotice'],
+  alsoChunks: readonly string[] = ['OfflineNotice', 'toast'],
 ): string[] {
   const files = new Set<string>()
   const visit = (name: string) => {
@@ -434,6 +434,7 @@ export function planChunks(ids: readonly string[], info: ModuleInfoOf): ChunkPla
     const unit = folder ? folder[1]! : component ? component[0] : bare(id)
     units.set(unit, [...(units.get(unit) ?? []), id])
   }
+  mergeSameUsers(units, owners)
   mergeCycles(units, info)
   const names = new Set(roots.values())
   for (const [unit, members] of units) {
@@ -441,13 +442,15 @@ export function planChunks(ids: readonly string[], info: ModuleInfoOf): ChunkPla
     const size = members.reduce((n, id) => n + (info(id)?.code?.length ?? 0), 0)
     // The smallest group that covers every screen using it, and that no start screen loads
     // without using it (a picker of a form's lazy parts is no weight for home to carry); else
-    // the core when a start screen uses it or it is small; else a file of its own.
+    // the core when two start screens use it or it is small; else a file of its own: the order
+    // tab's carousel is no weight for home either.
     const covering = [...groupOwners]
       .filter(([, all]) => [...set].every((r) => all.has(r)))
       .filter(([, all]) => [...all].every((r) => !starts.has(r) || set.has(r)))
       .sort((a, b) => a[1].size - b[1].size)[0]?.[0]
     let chunk = covering ?? 'core'
-    if (!covering && ![...set].some((r) => starts.has(r)) && size > SMALL_CODE) {
+    const startUsers = [...set].filter((r) => starts.has(r)).length
+    if (!covering && startUsers < 2 && size > SMALL_CODE) {
       const name = unit.startsWith('/')
         ? rootName(unit + (unit.endsWith('/') ? 'index.ts' : ''))
         : unit
@@ -456,6 +459,26 @@ export function planChunks(ids: readonly string[], info: ModuleInfoOf): ChunkPla
     members.forEach((id) => chunkOf.set(id, chunk))
   }
   return { chunkOf, roots }
+}
+
+/**
+ * Units that the same screens use (the kit's swipe and swipe item) always load together: one
+ * file, named after its first member in a stable order.
+ */
+function mergeSameUsers(units: Map<string, string[]>, owners: Map<string, Set<string>>): void {
+  const byUsers = new Map<string, string[]>()
+  for (const [unit, members] of units) {
+    const users = [...new Set(members.flatMap((id) => [...owners.get(id)!]))].sort().join('\n')
+    byUsers.set(users, [...(byUsers.get(users) ?? []), unit])
+  }
+  for (const same of byUsers.values()) {
+    if (same.length < 2) continue
+    const [head, ...rest] = same.sort()
+    for (const other of rest) {
+      units.set(head!, [...units.get(head!)!, ...units.get(other)!])
+      units.delete(other)
+    }
+  }
 }
 
 /**
@@ -632,6 +655,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // The page names no module to preload, and the preloads of `import()` feature-test it.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 400,
     rollupOptions: { output: { manualChunks: screenChunk } },
   },

@@ -5,6 +5,34 @@ const home = (page: Page) => page.locator('section.page:visible[data-route="page
 const tabBar = (page: Page) => page.locator('nav.tab-bar')
 
 test.describe('start-up', () => {
+  test('a bound start asks for the lists and the dot only once the banner has come', async ({
+    page,
+    account,
+  }) => {
+    const later = /\/api\/(manager\/getManagerList|message\/getMessageList|playManagerItems)/
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (later.test(r.url())) asked.push(r.url())
+    })
+    let release!: () => void
+    const released = new Promise<void>((r) => (release = r))
+    await page.route('**/static/homepage/*-banner.*', async (route) => {
+      await released
+      await route.continue()
+    })
+    await openAs(page, account)
+    await expect(home(page).getByRole('tab', { name: /Nestora/ })).toBeVisible()
+    await expect(home(page).getByRole('button', { name: '发布' })).toBeVisible()
+    // A frame after the first screen: what it started at its mount has been asked by now.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))))
+    expect(asked).toEqual([])
+
+    release()
+    await expect(home(page).locator('img.home-banner')).toHaveJSProperty('complete', true)
+    await expect(home(page).locator('.manager-card').first()).toBeVisible()
+    expect(asked.some((u) => u.includes('getMessageList'))).toBe(true)
+  })
+
   test('the automatic login indicator blocks every tap while it shows, and then lets them through', async ({
     page,
     request,

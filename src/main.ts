@@ -65,9 +65,11 @@ if (target && resumed) {
 }
 navigator.history = syncHistory(navigator)
 
-app.mount('#app')
-
 void util.AutoLogin({ stay: resumed })
+
+// The page shows the logo already (index.html): the app mounts in a task of its own, after the
+// login request has left, so that the start's first task is not one long block.
+setTimeout(() => app.mount('#app'))
 
 // The worker keeps the shell for a start without a network; each build is a new worker, taken
 // up on the next start.

@@ -7,6 +7,7 @@ import { readFile, writeFile, mkdir, stat } from 'node:fs/promises'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
+import sharp from 'sharp'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const svgDir = join(here, 'svg')
@@ -66,8 +67,9 @@ const jobs = [
     [`homepage/${c}.svg`, `homepage/${c}.png`, 96, 96],
     [`homepage/${c}-checked.svg`, `homepage/${c}-checked.png`, 96, 96],
     [`homepage/${c}-banner.svg`, `homepage/${c}-banner.png`, 750, 240],
-    // The banner is the home tab's largest paint: a WebP copy a third of the PNG's size.
-    [`homepage/${c}-banner.svg`, `homepage/${c}-banner.webp`, 750, 240],
+    // The banner is the home tab's largest paint: a lossless WebP copy, a third of the PNG's
+    // size and the same pixels (flat artwork packs better lossless than at the canvas's 0.9).
+    [`homepage/${c}-banner.svg`, `homepage/${c}-banner.webp`, 750, 240, 'lossless'],
   ]),
   ...badges.map((b) => [`image/${b}.svg`, `image/${b}@2x.png`, 80, 80]),
 ]
@@ -105,14 +107,18 @@ const browser = await chromium.launch({
 })
 try {
   const page = await browser.newPage()
-  for (const [src, out, width, height] of selected) {
+  for (const [src, out, width, height, lossless] of selected) {
     const svg = await readFile(join(svgDir, src), 'utf8')
-    const type = out.endsWith('.webp') ? 'image/webp' : 'image/png'
+    const type = out.endsWith('.webp') && !lossless ? 'image/webp' : 'image/png'
     const url = await rasterise(page, sized(svg, width, height), width, height, type)
     if (!url.startsWith(`data:${type};`)) throw new Error(`${src}: browser cannot encode ${type}`)
     const target = join(outDir, out)
     await mkdir(dirname(target), { recursive: true })
-    await writeFile(target, Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'))
+    const bytes = Buffer.from(url.slice(url.indexOf(',') + 1), 'base64')
+    await writeFile(
+      target,
+      lossless ? await sharp(bytes).webp({ lossless: true, effort: 6 }).toBuffer() : bytes,
+    )
   }
 } finally {
   await browser.close()

@@ -1,10 +1,7 @@
-import { closeToast, showFailToast, showSuccessToast, showToast } from 'vant'
-import 'vant/es/toast/style'
 import { createEventChannel } from './events'
 import { createWebStorage } from './storage'
 import { createBrowserPresence } from './presence'
 import { createBrowserApps } from './browserApps'
-import { createBrowserPayment } from './browserPayment'
 import {
   HttpFailure,
   type HttpFacility,
@@ -13,6 +10,7 @@ import {
   type PickedImage,
   type Platform,
   type SystemInfo,
+  type ToastIcon,
   type UiFacility,
 } from './types'
 
@@ -124,11 +122,72 @@ function createLoadingIndicator() {
   }
 }
 
+type ToastKit = typeof import('vant/es/toast')
+type ToastOptions = { message: string; duration: number; forbidClick: boolean }
+
+/**
+ * The kit's toast, loaded with the first message (a start shows none). Offline before it ever
+ * loaded, the message still shows, as a plain line of the same look.
+ */
+function createToasts() {
+  let kit: Promise<ToastKit | null> | undefined
+  let loaded: ToastKit | null = null
+  let plain: HTMLElement | null = null
+  let timer: ReturnType<typeof setTimeout> | undefined
+  // A message asked for while the kit loads shows only if nothing replaced or closed it meanwhile.
+  let asked = 0
+  const load = () =>
+    (kit ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(
+      ([m]) => (loaded = m),
+      (err: unknown) => {
+        console.error('could not load the toast', err)
+        kit = undefined
+        return null
+      },
+    ))
+  const closePlain = () => {
+    clearTimeout(timer)
+    plain?.remove()
+    plain = null
+  }
+  const showPlain = ({ message, duration }: ToastOptions) => {
+    closePlain()
+    plain = document.createElement('div')
+    plain.className = 'van-toast van-toast--middle van-toast--text app-toast'
+    plain.setAttribute('role', 'status')
+    plain.textContent = message
+    document.body.append(plain)
+    if (duration > 0) timer = setTimeout(closePlain, duration)
+  }
+  return {
+    show(icon: ToastIcon, options: ToastOptions) {
+      const ticket = ++asked
+      closePlain()
+      void load().then((m) => {
+        if (ticket !== asked) return
+        if (!m) return showPlain(options)
+        if (icon === 'success') m.showSuccessToast(options)
+        else if (icon === 'error') m.showFailToast(options)
+        else m.showToast(options)
+      })
+    },
+    close() {
+      asked++
+      closePlain()
+      loaded?.closeToast()
+    },
+  }
+}
+
+/** The longest `afterPaint` waits for a frame, in ms. */
+const PAINT_WAIT_MS = 1000
+
 function createUi(nav: ShellNav): UiFacility {
   // One toast at a time, as on a phone: a message replaces the loading indicator, and hiding
   // the indicator leaves a message that replaced it alone.
   let showing: 'toast' | 'loading' | null = null
   const loading = createLoadingIndicator()
+  const toasts = createToasts()
   // A toast belongs to the tap that raised it: it may follow that tap's own navigation ("发布成功"
   // on the next screen), not one the user started afterwards or the browser's back.
   let gestures = 0
@@ -138,21 +197,19 @@ function createUi(nav: ShellNav): UiFacility {
   window.addEventListener('keydown', touched, { capture: true, passive: true })
   nav.onScreenChange?.((byHistory) => {
     if (showing !== 'toast' || (!byHistory && toastGesture === gestures)) return
-    closeToast()
+    toasts.close()
     showing = null
   })
   return {
     toast({ title, icon = 'none', duration = 1500, mask = false }) {
       const options = { message: title, duration, forbidClick: mask }
       loading.hide()
-      if (icon === 'success') showSuccessToast(options)
-      else if (icon === 'error') showFailToast(options)
-      else showToast(options)
+      toasts.show(icon, options)
       showing = 'toast'
       toastGesture = gestures
     },
     showLoading({ title, mask = true }) {
-      if (showing === 'toast') closeToast()
+      if (showing === 'toast') toasts.close()
       loading.show(title, mask)
       showing = 'loading'
     },
@@ -172,6 +229,17 @@ function createUi(nav: ShellNav): UiFacility {
     },
     async alert(message) {
       await (await loadOverlays(nav))?.alert(message)
+    },
+    afterPaint(run) {
+      let done = false
+      const once = () => {
+        if (done) return
+        done = true
+        run()
+      }
+      // The task after the next frame; a hidden page draws no frame, so a second at most.
+      requestAnimationFrame(() => setTimeout(once))
+      setTimeout(once, PAINT_WAIT_MS)
     },
   }
 }
@@ -295,7 +363,18 @@ export function createBrowserPlatform(nav: ShellNav, settings: BrowserSettings):
       setClipboard: writeClipboard,
     },
     apps: createBrowserApps(layer),
-    payment: createBrowserPayment(settings.payCashier, layer),
+    // Loaded with the first payment: a start pays nothing. A cashier that cannot even load is a
+    // payment that failed, told as any other.
+    payment: {
+      pay: (request) =>
+        import('./browserPayment').then(
+          (m) => m.createBrowserPayment(settings.payCashier, layer).pay(request),
+          (err: unknown) => {
+            console.error('could not load the cashier', err)
+            return 'failed' as const
+          },
+        ),
+    },
     media,
     presence: createBrowserPresence(),
     // Scanner and installer: their code loads with the first use, never with the first screen.

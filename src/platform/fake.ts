@@ -174,6 +174,8 @@ export class FakePlatform implements Platform {
       return this.actionSheetAnswers.shift() ?? -1
     },
     alert: async (message: string) => void this.alerts.push(message),
+    // Nothing is painted here: the work follows at once, as soon as the caller's task is done.
+    afterPaint: (run: () => void) => queueMicrotask(run),
   }
 
   events = createEventChannel()

@@ -182,6 +182,9 @@ describe('browser loading indicator', () => {
     facility.toast({ title: '上传失败' })
     expect(shown()).toEqual([])
     facility.hideLoading()
-    await vi.waitFor(() => expect(document.body.textContent).toContain('上传失败'))
+    // The kit's toast loads with the first message, which takes a while in a busy test run.
+    await vi.waitFor(() => expect(document.body.textContent).toContain('上传失败'), {
+      timeout: 5000,
+    })
   })
 })

@@ -133,6 +133,8 @@ export interface UiFacility {
   /** Resolves with the tapped index, or -1 when cancelled. */
   actionSheet(options: ActionSheetOptions): Promise<number>
   alert(message: string): Promise<void>
+  /** Runs `run` once the screen as it stands now has been painted (or soon, if it cannot be). */
+  afterPaint(run: () => void): void
 }
 
 /** The app-wide events and what each one carries. */

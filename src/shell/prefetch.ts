@@ -14,14 +14,14 @@ function chunkFiles(name: string): string[] {
   }
 }
 
-function asked(href: string): boolean {
+/** The paths of every script and stylesheet the page has asked for, read once per call. */
+function askedPaths(): Set<string> {
+  const paths = new Set<string>()
   for (const el of document.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('link, script')) {
     const url = el instanceof HTMLLinkElement ? el.href : el.src
-    if (url && new URL(url, location.href).pathname === new URL(href, location.href).pathname) {
-      return true
-    }
+    if (url) paths.add(new URL(url, location.href).pathname)
   }
-  return false
+  return paths
 }
 
 /**
@@ -29,8 +29,13 @@ function asked(href: string): boolean {
  * idle priority, for a screen that may come next: neither run nor applied until imported.
  */
 export function prefetchChunks(names: readonly string[]): void {
-  for (const href of names.flatMap(chunkFiles)) {
-    if (asked(href)) continue
+  const files = names.flatMap(chunkFiles)
+  if (!files.length) return
+  const asked = askedPaths()
+  for (const href of files) {
+    const path = new URL(href, location.href).pathname
+    if (asked.has(path)) continue
+    asked.add(path)
     const link = document.createElement('link')
     link.rel = 'prefetch'
     // The module loader asks in CORS mode; the download must match to be reused.

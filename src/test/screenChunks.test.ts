@@ -65,6 +65,7 @@ describe('planChunks', () => {
     [src('pages/index/logoOnly.ts')]: {},
     [home]: {
       imports: [
+        kit('field/index.mjs'),
         src('components/manager-card/managerNavCard.vue'),
         kit('search/index.mjs'),
         src('components/sourcing-form/index.ts'),
@@ -96,15 +97,23 @@ describe('planChunks', () => {
     },
     [playDetail]: { imports: [playForm] },
     [src('components/region/CityPicker.vue')]: {},
-    [src('pages/login/login.vue')]: { imports: [src('common/js/helpers.ts')] },
-    [src('pages/order/order.vue')]: { imports: [src('common/js/helpers.ts')] },
+    [src('pages/login/login.vue')]: {
+      imports: [src('common/js/helpers.ts'), kit('field/index.mjs')],
+    },
+    [src('pages/order/order.vue')]: {
+      imports: [src('common/js/helpers.ts'), kit('swipe-item/index.mjs')],
+    },
+    // A carousel: the order tab's, and a later screen's.
+    [kit('swipe-item/index.mjs')]: { imports: [kit('swipe/index.mjs')], code: 1000 },
+    [kit('swipe/index.mjs')]: { code: 5000 },
+    [kit('field/index.mjs')]: { code: 5000 },
     [src('pages/sourcing/sourcing.vue')]: { imports: [src('common/js/helpers.ts')] },
     [src('common/js/helpers.ts')]: {},
     [src('pages/order/comment/comment_hotel.vue')]: {
       imports: [kit('rate/index.mjs'), kit('rate/style/index.mjs')],
     },
     [src('pages/user/comment/comment.vue')]: {
-      imports: [kit('rate/index.mjs'), kit('rate/style/index.mjs')],
+      imports: [kit('rate/index.mjs'), kit('rate/style/index.mjs'), kit('swipe-item/index.mjs')],
     },
     [kit('rate/index.mjs')]: { imports: [kit('rate/Rate.mjs')], code: 50 },
     [kit('rate/Rate.mjs')]: { code: 5000 },
@@ -125,10 +134,13 @@ describe('planChunks', () => {
     ['a kit part that one group covers', kit('tag/index.mjs'), 'lists'],
     ['a kit part a start screen uses beyond the group', kit('search/Search.mjs'), 'core'],
     [
-      'a kit part of lazy parts only, not in the group a start screen loads',
+      'a kit part of lazy parts only, not in the group a start screen loads, with the parts the same screens use',
       kit('time-picker/index.mjs'),
-      'time-picker',
+      'picker',
     ],
+    ['a big kit part of one start screen and a later one', kit('swipe/index.mjs'), 'swipe'],
+    ['... with the small part that always comes with it', kit('swipe-item/index.mjs'), 'swipe'],
+    ['a big kit part of two start screens', kit('field/index.mjs'), 'core'],
     ['what three start screens use', src('common/js/helpers.ts'), 'core'],
     ['a big kit part of two later screens, with its index', kit('rate/Rate.mjs'), 'rate'],
     ['... its index', kit('rate/index.mjs'), 'rate'],

@@ -424,6 +424,22 @@ describe('home screen', () => {
     })
   })
 
+  it('asks for nothing the first screen does not show until the banner has painted', async () => {
+    fake().store.set('askAddress', false)
+    fake().position = JINAN
+    fake().onApi('GET', CITY, 1, '济南市')
+    const paints: (() => void)[] = []
+    vi.spyOn(fake().ui, 'afterPaint').mockImplementation((run) => void paints.push(run))
+    const { settle } = await mountHome()
+    expect(fake().requests).toEqual([])
+    expect(fake().loadingHistory).toEqual([])
+    expect(paints).toHaveLength(1)
+    paints[0]!()
+    await settle()
+    for (const path of [CITY, ITEMS, MESSAGES]) expect(fake().requestsTo(path)).toHaveLength(1)
+    expect(await listedCities()).toEqual(['济南市', '济南市', '济南市'])
+  })
+
   it('the search field opens the manager search without a query', async () => {
     fake().store.set('askAddress', false)
     const { wrapper } = await mountHome()

@@ -1,4 +1,4 @@
-import { computed, onUnmounted, ref, shallowRef } from 'vue'
+import { computed, onMounted, onUnmounted, ref, shallowRef, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { onLoad, onPullDownRefresh, onShow } from '@/shell/page'
 import { ServiceCategory } from '@/common/codes'
@@ -21,10 +21,38 @@ const SOURCING_TYPE_RESET_MS = 500
 /** How long the lists wait for the city before they show the stored one, in ms. */
 const LISTS_WAIT_MS = 3000
 
+/** How long the work behind the banner waits for its picture, in ms. */
+const BANNER_WAIT_MS = 1500
+
 const CITY_QUESTION = '您需要切换到您当前所在的城市吗？以便于我们更好的接收您的需求和提供服务。'
 
-/** State and handlers of the home screen; index.vue keeps the view. */
-export function useHome() {
+/**
+ * Resolves once the banner, the screen's largest picture, has been painted. What the first
+ * screen does not show waits for it: started earlier, the lists' and the dot's requests and
+ * renders compete with the banner for the network and the main thread.
+ */
+function bannerPainted(banner: Ref<HTMLImageElement | null>): Promise<void> {
+  return new Promise((resolve) => {
+    onMounted(() => {
+      const img = banner.value
+      let asked = false
+      const painted = () => {
+        if (asked) return
+        asked = true
+        platform().ui.afterPaint(resolve)
+      }
+      if (!img || img.complete) return painted()
+      img.addEventListener('load', painted, { once: true })
+      img.addEventListener('error', painted, { once: true })
+      // A banner slow to come keeps nothing away for long.
+      setTimeout(painted, BANNER_WAIT_MS)
+    })
+  })
+}
+
+/** State and handlers of the home screen; index.vue keeps the view and hands in its banner. */
+export function useHome(banner: Ref<HTMLImageElement | null>) {
+  const firstPaint = bannerPainted(banner)
   const selected = ref<ServiceCategory>(FIRST_CATEGORY.code)
   const category = computed(() => categoryOf(selected.value) ?? FIRST_CATEGORY)
   /** Raising it re-creates the three manager lists. */
@@ -172,8 +200,7 @@ export function useHome() {
   onLoad(() => {
     // A city question left open or a location that hangs does not keep the lists away.
     setTimeout(cityKept, LISTS_WAIT_MS)
-    void settleCurrentCity()
-    void loadPlayItems()
+    void firstPaint.then(() => Promise.all([settleCurrentCity(), loadPlayItems()]))
   })
 
   onShow(() => {
@@ -181,7 +208,7 @@ export function useHome() {
     const wanted = Number(storage.get('sourcing_type'))
     const stored = CATEGORIES.find((c) => c.code === wanted)
     if (stored) selected.value = stored.code
-    void refreshRedDot()
+    void firstPaint.then(refreshRedDot)
     // Cleared even if the tab is left meanwhile, so a later show does not switch again.
     setTimeout(() => storage.set('sourcing_type', -1), SOURCING_TYPE_RESET_MS)
   })
