@@ -657,6 +657,9 @@ export default defineConfig({
     target: 'es2020',
     // The page names no module to preload, and the preloads of `import()` feature-test it.
     modulePreload: { polyfill: false },
+    // Terser's second pass cuts about 4 % of the start's bytes that esbuild leaves.
+    minify: 'terser',
+    terserOptions: { compress: { passes: 2 } },
     chunkSizeWarningLimit: 400,
     rollupOptions: { output: { manualChunks: screenChunk } },
   },
