@@ -1,6 +1,6 @@
 export { default as DemandDestination } from './DemandDestination.vue'
 export { default as DemandFormFooter } from './DemandFormFooter.vue'
-export { onDemandShown } from './onDemandShown'
+export { KEPT_FORM, onDemandShown } from './onDemandShown'
 export { openedOnce } from '@/components/requirement-checkbox'
 export { lowerCasePlace, useDemandPlace } from './useDemandPlace'
 export { useDemandPublish } from './useDemandPublish'

@@ -1,10 +1,19 @@
+import { inject, onActivated, onDeactivated, type InjectionKey } from 'vue'
 import { platform } from '@/platform'
 import { storedDemand } from '@/common/records/demandForm'
 import { onShown } from '@/shell/page'
 
 /**
+ * Given by a holder that keeps a form while another is shown (the home screen's category switch);
+ * a form that starts afresh by itself when shown again calls it, so the holder need not re-create
+ * it.
+ */
+export const KEPT_FORM: InjectionKey<() => void> = Symbol('keptForm')
+
+/**
  * On every show, takes over a demand stored under `storedKey` for posting again, or else lets the
- * form look at the place picked meanwhile.
+ * form look at the place picked meanwhile. A form kept hidden by its holder sees no shows; shown
+ * again, it first `restart`s as a new form would start, then takes what a new form takes.
  */
 export function onDemandShown(
   storedKey: string,
@@ -12,9 +21,10 @@ export function onDemandShown(
     takeOver: (stored: Record<string, unknown>) => void
     forgetTip: () => void
     takePickedPlace: () => void
+    restart: () => void
   },
 ): void {
-  onShown(() => {
+  function show() {
     const stored = storedDemand(platform().storage.get(storedKey))
     if (!stored) return handlers.takePickedPlace()
     handlers.takeOver(stored)
@@ -22,5 +32,19 @@ export function onDemandShown(
     // taken-over destination at the next show.
     handlers.forgetTip()
     setTimeout(() => platform().storage.remove(storedKey), 500)
+  }
+
+  let hidden = false
+  inject(KEPT_FORM, null)?.()
+  onDeactivated(() => (hidden = true))
+  onActivated(() => {
+    // The first activation is the form's own mount, which onShown covers.
+    if (!hidden) return
+    hidden = false
+    handlers.restart()
+    show()
+  })
+  onShown(() => {
+    if (!hidden) show()
   })
 }

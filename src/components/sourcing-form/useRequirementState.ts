@@ -41,6 +41,14 @@ export function useRequirementState(fixed: readonly RequirementEntry[]) {
     extra.value = []
   }
 
+  /** As a new form's: nothing chosen, and the block made anew. */
+  function restart() {
+    clearAll.value = false
+    chosen.value = []
+    extra.value = []
+    generation.value++
+  }
+
   async function dropClearSignal() {
     if (!clearAll.value) return
     // The block reacts to the rise, so it must see the raised signal before it drops.
@@ -60,6 +68,7 @@ export function useRequirementState(fixed: readonly RequirementEntry[]) {
     take,
     restore,
     clear,
+    restart,
     dropClearSignal,
     text,
   })

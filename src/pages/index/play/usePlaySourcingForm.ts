@@ -35,8 +35,7 @@ const STORED_KEY = 'play_sourcing'
 
 /** State and handlers of the play demand form; sourcingForm.vue keeps the view. */
 export function usePlaySourcingForm(props: Readonly<PlaySourcingFormProps>) {
-  const createdAt = Date.now()
-  const bounds = pickerBounds(createdAt)
+  const bounds = reactive(pickerBounds(Date.now()))
 
   const groups = ref<PlayItemGroup[]>([])
   const allItems = ref<PlayItem[]>([])
@@ -47,7 +46,7 @@ export function usePlaySourcingForm(props: Readonly<PlaySourcingFormProps>) {
   const itemsOpen = ref(false)
   const rangeOpen = ref(false)
 
-  const demand = reactive({
+  const initialDemand = () => ({
     items: [] as { itemName: string; itemId: number; sourcingId: string | number }[],
     playCity: '',
     playCode: '',
@@ -69,11 +68,23 @@ export function usePlaySourcingForm(props: Readonly<PlaySourcingFormProps>) {
     managerId: 0,
     Requirements: undefined as string | undefined,
   })
+  const demand = reactive(initialDemand())
 
-  const { destinationText, fillFromTip, takeOverPlace, forgetTip, clearDestination, openPicker } =
-    useDemandPlace(lowerCasePlace(demand))
+  const {
+    destinationText,
+    fillFromTip,
+    takeOverPlace,
+    forgetTip,
+    clearDestination,
+    restartPlace,
+    openPicker,
+  } = useDemandPlace(lowerCasePlace(demand))
   const requirements = useRequirementState(PLAY_REQUIREMENTS)
-  const { posting, post } = useDemandPublish({
+  const {
+    posting,
+    post,
+    restart: restartPublish,
+  } = useDemandPublish({
     reset,
     settle: requirements.dropClearSignal,
     successDuration: 1000,
@@ -116,15 +127,19 @@ export function usePlaySourcingForm(props: Readonly<PlaySourcingFormProps>) {
     }
   }
 
-  const givenGroups = parsePlayCatalogue(props.itemL)
-  if (givenGroups.length === 0) {
-    void loadCatalogue()
-  } else {
-    groups.value = givenGroups
-    const given = parsePlayItems(props.childrenL)
-    allItems.value = given.length > 0 ? given : givenGroups.flatMap((g) => g.ChildrenList)
-    shownItems.value = parsePlayItems(props.recommendedL)
+  /** The catalogue a new form starts from: the one given, or else asked for. */
+  function takeCatalogue() {
+    const givenGroups = parsePlayCatalogue(props.itemL)
+    if (givenGroups.length === 0) {
+      void loadCatalogue()
+    } else {
+      groups.value = givenGroups
+      const given = parsePlayItems(props.childrenL)
+      allItems.value = given.length > 0 ? given : givenGroups.flatMap((g) => g.ChildrenList)
+      shownItems.value = parsePlayItems(props.recommendedL)
+    }
   }
+  takeCatalogue()
 
   function toggleItem(item: PlayItem) {
     chosenIds.value = chosenIds.value.includes(item.Id)
@@ -169,21 +184,40 @@ export function usePlaySourcingForm(props: Readonly<PlaySourcingFormProps>) {
     requirements.restore(stored.Requirements)
   }
 
-  onDemandShown(STORED_KEY, {
-    takeOver,
-    forgetTip,
-    // A city demand has no place; a pick stays stored for a later show in place mode.
-    takePickedPlace: () => {
-      if (!cityMode.value) fillFromTip()
-    },
-  })
-
   // The range picker's four columns: start date and time, end date and time.
   const draft = reactive({
     startDate: [] as string[],
     startTime: [] as string[],
     endDate: [] as string[],
     endTime: [] as string[],
+  })
+
+  function restart() {
+    Object.assign(bounds, pickerBounds(Date.now()))
+    Object.assign(demand, initialDemand())
+    groups.value = []
+    allItems.value = []
+    chosenIds.value = []
+    shownItems.value = []
+    cityMode.value = true
+    cityCode.value = ''
+    itemsOpen.value = false
+    rangeOpen.value = false
+    Object.assign(draft, { startDate: [], startTime: [], endDate: [], endTime: [] })
+    restartPlace()
+    requirements.restart()
+    restartPublish()
+    takeCatalogue()
+  }
+
+  onDemandShown(STORED_KEY, {
+    takeOver,
+    forgetTip,
+    restart,
+    // A city demand has no place; a pick stays stored for a later show in place mode.
+    takePickedPlace: () => {
+      if (!cityMode.value) fillFromTip()
+    },
   })
 
   // The end is never before the start: its date column begins at the picked start date.
