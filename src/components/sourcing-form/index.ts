@@ -3,6 +3,7 @@ export { default as DemandFormFooter } from './DemandFormFooter.vue'
 export { KEPT_FORM, onDemandShown } from './onDemandShown'
 export { openedOnce } from '@/components/requirement-checkbox'
 export { lowerCasePlace, useDemandPlace } from './useDemandPlace'
+export { refill, refillRef } from './refill'
 export { useDemandPublish } from './useDemandPublish'
 export { useRequirementState } from './useRequirementState'
 

@@ -114,6 +114,25 @@ describe.each(FORMS)('the $name form, kept while hidden', ({ form, storedKey, bu
   })
 })
 
+it('what was typed into the panel of more requirements and left there is gone too', async () => {
+  const kept = await keptForm(HotelForm)
+  const nameField = () =>
+    document.body.querySelector<HTMLInputElement>('[placeholder="请输入商品名称"]')
+  await kept.wrapper.find('.req-tag--more').trigger('click')
+  await flushPromises()
+  nameField()!.value = '矿泉水'
+  nameField()!.dispatchEvent(new Event('input'))
+  // Closed as the browser's back closes it, without its cancel.
+  kept.wrapper.findComponent({ name: 'van-popup' }).vm.$emit('update:show', false)
+  await kept.settle()
+  await kept.show(false)
+  await kept.show(true)
+
+  await kept.wrapper.find('.req-tag--more').trigger('click')
+  await flushPromises()
+  expect(nameField()!.value).toBe('')
+})
+
 it('a post still out when the form was hidden is told, but leaves what is typed after', async () => {
   const posted = held<{ body: unknown }>()
   fake().on('POST', '/sourcing/addSourcing', () => posted.answer)
@@ -132,6 +151,36 @@ it('a post still out when the form was hidden is told, but leaves what is typed 
   await kept.settle()
   expect(toastTexts()).toContain('发布成功')
   expect(kept.wrapper.find('[placeholder="请输入预算"]').element).toHaveProperty('value', '990')
+})
+
+it('the play form given the items shows again only the recommended ones, none chosen', async () => {
+  const items = CATALOGUE[0]!.ChildrenList
+  const given = {
+    itemL: CATALOGUE,
+    childrenL: items,
+    recommendedL: items.filter((i) => i.IsHomePage),
+  }
+  const shown = ref(true)
+  const Keeper = defineComponent({
+    setup: () => () =>
+      h(KeepAlive, null, { default: () => (shown.value ? h(PlayForm, given) : h(Elsewhere)) }),
+  })
+  const kept = await mountPage(Keeper)
+  const tags = () => kept.wrapper.findAll('.sourcing-form > .item-tags .item-tag')
+  await kept.wrapper.find('.more-link').trigger('click')
+  await flushPromises()
+  const more = [...document.body.querySelectorAll<HTMLElement>('.item-panel .item-tag')]
+  more.find((t) => t.textContent?.trim() === '景点讲解')!.click()
+  await flushPromises()
+  await tags()[0]!.trigger('click')
+  expect(tags().map((t) => t.classes('item-tag--on'))).toEqual([true, true])
+
+  shown.value = false
+  await kept.settle()
+  shown.value = true
+  await kept.settle()
+  expect(tags().map((t) => [t.text(), t.classes('item-tag--on')])).toEqual([['城市观光', false]])
+  expect(fake().requestsTo(ITEMS_PATH)).toHaveLength(0)
 })
 
 it('the play form given no items asks for them again when shown again, as a new one does', async () => {

@@ -12,7 +12,7 @@ import {
 import { columnsText, minuteText, pickerBounds, pickerColumns } from '@/common/pickerTime'
 import { text } from '@/common/loose'
 import { chinaClock } from '@/common/time'
-import { onDemandShown } from '@/components/sourcing-form'
+import { onDemandShown, refill } from '@/components/sourcing-form'
 import { lowerCasePlace, useDemandPlace } from '@/components/sourcing-form'
 import { useDemandPublish } from '@/components/sourcing-form'
 import { useRequirementState } from '@/components/sourcing-form'
@@ -119,10 +119,10 @@ export function useEatSourcingForm(props: Readonly<EatSourcingFormProps>) {
   }
 
   function restart() {
-    Object.assign(bounds, pickerBounds(Date.now()))
-    Object.assign(demand, initialDemand())
+    refill(bounds, pickerBounds(Date.now()))
+    refill(demand, initialDemand())
     pickerOpen.value = false
-    Object.assign(draft, { date: [], time: [] })
+    refill(draft, { date: [], time: [] })
     restartPlace()
     requirements.restart()
     restartPublish()

@@ -19,7 +19,7 @@ import {
 import { pickerBounds, pickerDate } from '@/common/pickerTime'
 import { num, optionalText, text } from '@/common/loose'
 import { DAY_MS, chinaClock, chinaMidnight, clockIso } from '@/common/time'
-import { onDemandShown } from '@/components/sourcing-form'
+import { onDemandShown, refill, refillRef } from '@/components/sourcing-form'
 import { useDemandPlace } from '@/components/sourcing-form'
 import { useDemandPublish } from '@/components/sourcing-form'
 import { useRequirementState } from '@/components/sourcing-form'
@@ -150,9 +150,9 @@ export function useHotelSourcingForm(props: Readonly<HotelSourcingFormProps>) {
     createdAt = Date.now()
     defaultCheckIn = chinaMidnight(createdAt)
     defaultCheckOut = createdAt + DAY_MS
-    Object.assign(bounds, pickerBounds(createdAt))
-    Object.assign(demand, initialDemand())
-    chosenLevels.value = []
+    refill(bounds, pickerBounds(createdAt))
+    refill(demand, initialDemand())
+    refillRef(chosenLevels, [])
     calendarOpen.value = false
     levelsOpen.value = false
     restartPlace()

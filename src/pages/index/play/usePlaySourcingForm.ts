@@ -19,7 +19,7 @@ import {
 } from '@/common/records/playItems'
 import { num, text } from '@/common/loose'
 import { DAY_MS } from '@/common/time'
-import { onDemandShown } from '@/components/sourcing-form'
+import { onDemandShown, refill, refillRef } from '@/components/sourcing-form'
 import { lowerCasePlace, useDemandPlace } from '@/components/sourcing-form'
 import { useDemandPublish } from '@/components/sourcing-form'
 import { useRequirementState } from '@/components/sourcing-form'
@@ -103,6 +103,7 @@ export function usePlaySourcingForm(props: Readonly<PlaySourcingFormProps>) {
 
   /** Recommended items in catalogue order, then each other chosen item in the order chosen. */
   function rebuildShown() {
+    shownChanged = true
     const shown = recommended()
     for (const id of chosenIds.value) {
       const item = allItems.value.find((i) => i.Id === id)
@@ -127,8 +128,14 @@ export function usePlaySourcingForm(props: Readonly<PlaySourcingFormProps>) {
     }
   }
 
+  /** The lists the catalogue was last taken from, and whether the tags shown changed since. */
+  let takenFrom: readonly unknown[] = []
+  let shownChanged = false
+
   /** The catalogue a new form starts from: the one given, or else asked for. */
   function takeCatalogue() {
+    takenFrom = [props.itemL, props.childrenL, props.recommendedL]
+    shownChanged = false
     const givenGroups = parsePlayCatalogue(props.itemL)
     if (givenGroups.length === 0) {
       void loadCatalogue()
@@ -193,20 +200,24 @@ export function usePlaySourcingForm(props: Readonly<PlaySourcingFormProps>) {
   })
 
   function restart() {
-    Object.assign(bounds, pickerBounds(Date.now()))
-    Object.assign(demand, initialDemand())
-    groups.value = []
-    allItems.value = []
-    chosenIds.value = []
-    shownItems.value = []
+    refill(bounds, pickerBounds(Date.now()))
+    refill(demand, initialDemand())
+    refillRef(chosenIds, [])
     cityMode.value = true
     cityCode.value = ''
     itemsOpen.value = false
     rangeOpen.value = false
-    Object.assign(draft, { startDate: [], startTime: [], endDate: [], endTime: [] })
+    refill(draft, { startDate: [], startTime: [], endDate: [], endTime: [] })
     restartPlace()
     requirements.restart()
     restartPublish()
+    // The same lists given and the same tags shown: what a new form would make of them stands.
+    const given = [props.itemL, props.childrenL, props.recommendedL]
+    const sameGiven = given.every((list, i) => list === takenFrom[i])
+    if (sameGiven && groups.value.length > 0 && !shownChanged && props.itemL?.length) return
+    groups.value = []
+    allItems.value = []
+    shownItems.value = []
     takeCatalogue()
   }
 
