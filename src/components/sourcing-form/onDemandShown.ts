@@ -1,14 +1,14 @@
-import { inject, onActivated, onDeactivated, type InjectionKey } from 'vue'
+import { inject, watch, type InjectionKey, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { storedDemand } from '@/common/records/demandForm'
 import { onShown } from '@/shell/page'
 
 /**
- * Given by a holder that keeps a form while another is shown (the home screen's category switch);
- * a form that starts afresh by itself when shown again calls it, so the holder need not re-create
- * it.
+ * Given by a holder that keeps a form while another is shown (the home screen's category switch):
+ * a form that starts afresh by itself when shown again calls it and gets whether it is in view,
+ * so the holder need not make it again.
  */
-export const KEPT_FORM: InjectionKey<() => void> = Symbol('keptForm')
+export const KEPT_FORM: InjectionKey<() => Readonly<Ref<boolean>>> = Symbol('keptForm')
 
 /**
  * On every show, takes over a demand stored under `storedKey` for posting again, or else lets the
@@ -35,15 +35,18 @@ export function onDemandShown(
   }
 
   let hidden = false
-  inject(KEPT_FORM, null)?.()
-  onDeactivated(() => (hidden = true))
-  onActivated(() => {
-    // The first activation is the form's own mount, which onShown covers.
-    if (!hidden) return
-    hidden = false
-    handlers.restart()
-    show()
-  })
+  const inView = inject(KEPT_FORM, null)?.()
+  if (inView) {
+    watch(inView, (now) => {
+      if (!now) {
+        hidden = true
+      } else if (hidden) {
+        hidden = false
+        handlers.restart()
+        show()
+      }
+    })
+  }
   onShown(() => {
     if (!hidden) show()
   })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { KeepAlive, defineComponent, h, ref, type Component } from 'vue'
+import { Teleport, computed, defineComponent, h, provide, ref, type Component } from 'vue'
+import { KEPT_FORM } from '@/components/sourcing-form'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import { bodiesTo, held, toastTexts } from '@/test/answers'
@@ -42,11 +43,17 @@ const FORMS: { name: string; form: Component; storedKey: string; budget: string 
 const Elsewhere = defineComponent({ name: 'Elsewhere', render: () => h('div', '别的表单') })
 
 /** The form under a keeper like the home screen's, and a switch to show something else. */
-async function keptForm(form: Component) {
+async function keptForm(form: Component, props: Record<string, unknown> = {}) {
   const shown = ref(true)
+  const shelf = document.createElement('div')
   const Keeper = defineComponent({
-    setup: () => () =>
-      h(KeepAlive, null, { default: () => (shown.value ? h(form) : h(Elsewhere)) }),
+    setup() {
+      provide(KEPT_FORM, () => computed(() => shown.value))
+      return () => [
+        h(Teleport, { to: shelf, disabled: shown.value }, [h(form, props)]),
+        shown.value ? null : h(Elsewhere),
+      ]
+    },
   })
   const page = await mountPage(Keeper)
   const show = async (now: boolean) => {
@@ -62,6 +69,7 @@ function markup(w: VueWrapper) {
     .html()
     .replace(/<!--.*?-->/g, '')
     .replace(/(id|for|aria-labelledby|aria-describedby|aria-controls)="[^"]*"/g, '$1=""')
+    .trim()
 }
 
 async function type(w: VueWrapper, placeholder: string, value: string) {
@@ -160,12 +168,7 @@ it('the play form given the items shows again only the recommended ones, none ch
     childrenL: items,
     recommendedL: items.filter((i) => i.IsHomePage),
   }
-  const shown = ref(true)
-  const Keeper = defineComponent({
-    setup: () => () =>
-      h(KeepAlive, null, { default: () => (shown.value ? h(PlayForm, given) : h(Elsewhere)) }),
-  })
-  const kept = await mountPage(Keeper)
+  const kept = await keptForm(PlayForm, given)
   const tags = () => kept.wrapper.findAll('.sourcing-form > .item-tags .item-tag')
   await kept.wrapper.find('.more-link').trigger('click')
   await flushPromises()
@@ -175,10 +178,8 @@ it('the play form given the items shows again only the recommended ones, none ch
   await tags()[0]!.trigger('click')
   expect(tags().map((t) => t.classes('item-tag--on'))).toEqual([true, true])
 
-  shown.value = false
-  await kept.settle()
-  shown.value = true
-  await kept.settle()
+  await kept.show(false)
+  await kept.show(true)
   expect(tags().map((t) => [t.text(), t.classes('item-tag--on')])).toEqual([['城市观光', false]])
   expect(fake().requestsTo(ITEMS_PATH)).toHaveLength(0)
 })
