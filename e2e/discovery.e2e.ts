@@ -71,7 +71,10 @@ test.describe('discovery', () => {
       const category = (name: string) => home.getByRole('tab', { name })
       await expect(category('Nestora')).toHaveAttribute('aria-selected', 'true')
       await expect(category('Nestora')).toHaveCSS('background-color', 'rgb(252, 126, 0)')
+      const budget = home.getByPlaceholder('请输入预算')
+      await budget.fill('680')
       await category('Rovanta').click()
+      await budget.fill('300')
       await expect(category('Rovanta')).toHaveCSS('background-color', 'rgb(0, 168, 244)')
       await expect(home.locator('.home-banner')).toHaveAttribute(
         'src',
@@ -88,6 +91,12 @@ test.describe('discovery', () => {
         'src',
         '/static/homepage/nestora-banner.png',
       )
+      // A form shown again starts afresh: nothing typed before the switch is left in it.
+      await expect(budget).toHaveValue('')
+      await category('Rovanta').click()
+      await expect(budget).toHaveValue('')
+      await category('Nestora').click()
+      await expect(budget).toHaveValue('')
     })
 
     await test.step('picks a place and posts the hotel demand', async () => {

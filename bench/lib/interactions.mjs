@@ -21,7 +21,10 @@ async function timed(page, act) {
   return events.reduce((max, e) => Math.max(max, e.d), 0)
 }
 
-/** From the list answer's arrival to the frame after its cards are in the page. */
+/**
+ * From the list answer's arrival to its cards in the page (the observer's callback runs after
+ * Vue's flush: the script part) and to the frame after that (style, layout and paint too).
+ */
 async function appendTime(page, list, act) {
   await list.evaluate((el) => {
     const cards = () => el.querySelectorAll('.manager-card').length
@@ -30,20 +33,27 @@ async function appendTime(page, list, act) {
       const seen = new MutationObserver(() => {
         if (cards() <= start) return
         seen.disconnect()
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now())))
+        const inPage = performance.now()
+        requestAnimationFrame(() =>
+          setTimeout(() => resolve({ inPage, painted: performance.now() })),
+        )
       })
       seen.observe(el, { childList: true, subtree: true })
     })
   })
   await act()
   return page.evaluate(async () => {
-    const painted = await window.__benchAppend
+    const { inPage, painted } = await window.__benchAppend
     const answers = performance
       .getEntriesByType('resource')
       .filter((r) => r.name.includes('getManagerListByCondition'))
-    return painted - answers.at(-1).responseEnd
+    const arrived = answers.at(-1).responseEnd
+    return { script: inPage - arrived, painted: painted - arrived }
   })
 }
+
+/** How long a list page's answer is held on its way, in ms: less than `timed` waits. */
+const ANSWER_DELAY_MS = 250
 
 /** Scripted interactions on a bound device at 4× CPU slow-down. */
 export async function measureInteractions(base) {
@@ -125,6 +135,13 @@ export async function measureInteractions(base) {
     const list = home.locator('.manager-list').first()
     const more = []
     const appends = []
+    // The local marketplace answers within the tap's own frame, whose work would then count as
+    // the append's (and the append's as the tap's); a phone's network takes longer than that.
+    const pages = '**/getManagerListByCondition*'
+    await page.route(pages, async (route) => {
+      await sleep(ANSWER_DELAY_MS)
+      await route.continue()
+    })
     for (let i = 0; i < 2; i++) {
       let duration = 0
       appends.push(
@@ -134,8 +151,12 @@ export async function measureInteractions(base) {
       )
       more.push(duration)
     }
+    await page.unroute(pages)
     out.nextPage = { median: median(more), max: Math.max(...more) }
-    out.append = { median: median(appends), max: Math.max(...appends) }
+    const scripts = appends.map((a) => a.script)
+    const painted = appends.map((a) => a.painted)
+    out.append = { median: median(scripts), max: Math.max(...scripts) }
+    out.appendPainted = { median: median(painted), max: Math.max(...painted) }
   } finally {
     await context.close()
     await browser.close()

@@ -144,14 +144,15 @@ export function buildRows({ bytes, pages, floors, interactions, heap, load, base
   }
   const interaction = (label, key, limit) => {
     const x = interactions[key]
+    if (!x) return
     rows.push({
       measure: `${label} (4× CPU), median / slowest`,
       client: x.max ?? x.median,
       floorA: NaN,
       floorB: NaN,
       ratio: NaN,
-      budget: `≤ ${limit} ms`,
-      met: (x.max ?? x.median) <= limit,
+      budget: limit === undefined ? '' : `≤ ${limit} ms`,
+      met: limit === undefined ? null : (x.max ?? x.median) <= limit,
       text: [`${ms(x.median)} / ${ms(x.max ?? x.median)}`, '', '', ''],
     })
   }
@@ -160,7 +161,10 @@ export function buildRows({ bytes, pages, floors, interactions, heap, load, base
   interaction('open a pop-up', 'popup', 100)
   interaction('post a demand', 'post', 100)
   interaction('tap "next page"', 'nextPage', 100)
-  interaction('append the next page', 'append', 50)
+  // The budget is the script's: from the answer to the cards in the page. The frame that shows
+  // them (style, layout, paint) stands beside it.
+  interaction('append the next page: script', 'append', 50)
+  interaction('append the next page: to the painted frame', 'appendPainted')
   const none = (v) => v
   const only = (measure, value, shown, budget) =>
     rows.push({

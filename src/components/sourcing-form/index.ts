@@ -1,8 +1,9 @@
 export { default as DemandDestination } from './DemandDestination.vue'
 export { default as DemandFormFooter } from './DemandFormFooter.vue'
-export { onDemandShown } from './onDemandShown'
+export { KEPT_FORM, onDemandShown } from './onDemandShown'
 export { openedOnce } from '@/components/requirement-checkbox'
 export { lowerCasePlace, useDemandPlace } from './useDemandPlace'
+export { refill, refillRef } from './refill'
 export { useDemandPublish } from './useDemandPublish'
 export { useRequirementState } from './useRequirementState'
 

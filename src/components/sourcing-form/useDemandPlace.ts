@@ -86,9 +86,22 @@ export function useDemandPlace(fields: PlaceFields) {
     forgetTip()
   }
 
+  /** As a new form's: no place shown (the pick stays stored, for the show that follows). */
+  function restartPlace() {
+    destinationText.value = ''
+  }
+
   function openPicker() {
     throttle(() => platform().nav.navigateTo(POI_ROUTE))
   }
 
-  return { destinationText, fillFromTip, takeOverPlace, forgetTip, clearDestination, openPicker }
+  return {
+    destinationText,
+    fillFromTip,
+    takeOverPlace,
+    forgetTip,
+    clearDestination,
+    restartPlace,
+    openPicker,
+  }
 }

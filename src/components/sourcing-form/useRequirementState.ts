@@ -6,6 +6,7 @@ import {
   type RequirementEntry,
 } from '@/common/records/requirements'
 import type { RequirementValue } from '@/components/requirement-checkbox'
+import { refillRef } from './refill'
 
 /**
  * The requirements a form holds for its requirement block: some of the form's fixed ones and
@@ -17,9 +18,12 @@ export function useRequirementState(fixed: readonly RequirementEntry[]) {
   // The block reads what it is given only when it is shown, so a restore remounts it.
   const generation = ref(0)
   const clearAll = ref(false)
+  // Whether the block may hold anything a new one would not, so that a restart must remake it.
+  let touched = false
 
   /** What the block reports after each change. */
   function take(value: RequirementValue) {
+    touched = true
     extra.value = value.moreRequirementsArr
     chosen.value = value.requirementsChecked
   }
@@ -32,6 +36,11 @@ export function useRequirementState(fixed: readonly RequirementEntry[]) {
     chosen.value = split.chosen
     extra.value = split.extra
     generation.value++
+    touched = true
+  }
+
+  function touch() {
+    touched = true
   }
 
   /** Empties the requirements and signals the block to do the same. */
@@ -39,6 +48,15 @@ export function useRequirementState(fixed: readonly RequirementEntry[]) {
     clearAll.value = true
     chosen.value = []
     extra.value = []
+  }
+
+  /** As a new form's: nothing chosen, and the block made anew unless it is as new. */
+  function restart() {
+    clearAll.value = false
+    refillRef(chosen, [])
+    refillRef(extra, [])
+    if (touched) generation.value++
+    touched = false
   }
 
   async function dropClearSignal() {
@@ -58,8 +76,10 @@ export function useRequirementState(fixed: readonly RequirementEntry[]) {
     generation,
     clearAll,
     take,
+    touch,
     restore,
     clear,
+    restart,
     dropClearSignal,
     text,
   })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, inject, ref } from 'vue'
+import { KEPT_FORM } from '@/components/sourcing-form'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import { mountPage } from '@/test/mountPage'
@@ -9,6 +10,8 @@ import index from './index.vue'
 
 // The forms are another block's business; stand-ins show which one exists, what it was given and
 // whether it kept what was typed.
+const made: Record<string, number> = {}
+/** The play stand-in starts afresh by itself, as the real forms do, so home keeps it. */
 function formStub(name: string) {
   return {
     default: defineComponent({
@@ -17,6 +20,8 @@ function formStub(name: string) {
         ['itemL', 'childrenL', 'recommendedL'].map((p) => [p, { type: Array, default: undefined }]),
       ),
       setup(props) {
+        made[name] = (made[name] ?? 0) + 1
+        if (name === 'play') inject(KEPT_FORM, null)?.()
         const typed = ref('')
         return () =>
           h('div', { class: 'form-stub', 'data-form': name }, [
@@ -351,6 +356,18 @@ describe('home screen', () => {
       )
       await wrapper.findAll('.category')[0]!.trigger('click')
       expect((wrapper.find('.form-stub input').element as HTMLInputElement).value).toBe('')
+    })
+
+    it('keeps a form that starts afresh by itself, and makes any other anew', async () => {
+      const { wrapper } = await mountHome()
+      const before = { ...made }
+      await choose(wrapper, 1, 'play')
+      await choose(wrapper, 0, 'hotel')
+      await choose(wrapper, 1, 'play')
+      await choose(wrapper, 0, 'hotel')
+      expect(wrapper.findAll('.form-stub')).toHaveLength(1)
+      expect((made.play ?? 0) - (before.play ?? 0)).toBe(1)
+      expect((made.hotel ?? 0) - (before.hotel ?? 0)).toBe(2)
     })
 
     it('tapping the selected category keeps its form as it is', async () => {

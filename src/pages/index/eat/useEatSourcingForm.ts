@@ -12,7 +12,7 @@ import {
 import { columnsText, minuteText, pickerBounds, pickerColumns } from '@/common/pickerTime'
 import { text } from '@/common/loose'
 import { chinaClock } from '@/common/time'
-import { onDemandShown } from '@/components/sourcing-form'
+import { onDemandShown, refill } from '@/components/sourcing-form'
 import { lowerCasePlace, useDemandPlace } from '@/components/sourcing-form'
 import { useDemandPublish } from '@/components/sourcing-form'
 import { useRequirementState } from '@/components/sourcing-form'
@@ -29,9 +29,9 @@ const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/
 
 /** State and handlers of the eat demand form; sourcingForm.vue keeps the view. */
 export function useEatSourcingForm(props: Readonly<EatSourcingFormProps>) {
-  const bounds = pickerBounds(Date.now())
+  const bounds = reactive(pickerBounds(Date.now()))
 
-  const demand = reactive({
+  const initialDemand = () => ({
     // Until a moment is picked this is a true UTC instant; a picked one is the China clock text.
     beginTime: new Date().toISOString(),
     endTime: undefined as string | undefined,
@@ -51,11 +51,23 @@ export function useEatSourcingForm(props: Readonly<EatSourcingFormProps>) {
     managerId: undefined as number | undefined,
     Requirements: undefined as string | undefined,
   })
+  const demand = reactive(initialDemand())
 
-  const { destinationText, fillFromTip, takeOverPlace, forgetTip, clearDestination, openPicker } =
-    useDemandPlace(lowerCasePlace(demand))
+  const {
+    destinationText,
+    fillFromTip,
+    takeOverPlace,
+    forgetTip,
+    clearDestination,
+    restartPlace,
+    openPicker,
+  } = useDemandPlace(lowerCasePlace(demand))
   const requirements = useRequirementState(EAT_REQUIREMENTS)
-  const { posting, post } = useDemandPublish({
+  const {
+    posting,
+    post,
+    restart: restartPublish,
+  } = useDemandPublish({
     reset,
     settle: requirements.dropClearSignal,
     successDuration: 2000,
@@ -106,7 +118,17 @@ export function useEatSourcingForm(props: Readonly<EatSourcingFormProps>) {
     requirements.restore(stored.Requirements)
   }
 
-  onDemandShown(STORED_KEY, { takeOver, forgetTip, takePickedPlace: fillFromTip })
+  function restart() {
+    refill(bounds, pickerBounds(Date.now()))
+    refill(demand, initialDemand())
+    pickerOpen.value = false
+    refill(draft, { date: [], time: [] })
+    restartPlace()
+    requirements.restart()
+    restartPublish()
+  }
+
+  onDemandShown(STORED_KEY, { takeOver, forgetTip, takePickedPlace: fillFromTip, restart })
 
   function reset() {
     requirements.clear()

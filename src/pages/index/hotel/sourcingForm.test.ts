@@ -110,8 +110,9 @@ describe('hotel sourcingForm', () => {
     await wrapper.find('.levels').trigger('click')
     await tapTag(wrapper, '更多需求')
     await flushPromises()
-    // The calendar's own pop-up, the levels and the more-requirements panel.
-    expect(made()).toEqual({ calendar: true, popups: 3 })
+    // The calendar's own pop-up, the levels and the more-requirements panel; the calendar and
+    // the levels come with their own files.
+    await vi.waitFor(() => expect(made()).toEqual({ calendar: true, popups: 3 }))
   })
 
   describe('request body', () => {
@@ -163,6 +164,10 @@ describe('hotel sourcingForm', () => {
       answer(1)
       const { wrapper } = await readyForm()
       await wrapper.find('.levels').trigger('click')
+      // The panel comes with its own file on the first opening.
+      await vi.waitFor(() =>
+        expect(wrapper.findAllComponents({ name: 'van-checkbox' })).toHaveLength(4),
+      )
       const boxes = wrapper.findAllComponents({ name: 'van-checkbox' })
       await boxes[2]!.trigger('click')
       await boxes[1]!.trigger('click')

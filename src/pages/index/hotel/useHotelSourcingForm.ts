@@ -19,7 +19,7 @@ import {
 import { pickerBounds, pickerDate } from '@/common/pickerTime'
 import { num, optionalText, text } from '@/common/loose'
 import { DAY_MS, chinaClock, chinaMidnight, clockIso } from '@/common/time'
-import { onDemandShown } from '@/components/sourcing-form'
+import { onDemandShown, refill, refillRef } from '@/components/sourcing-form'
 import { useDemandPlace } from '@/components/sourcing-form'
 import { useDemandPublish } from '@/components/sourcing-form'
 import { useRequirementState } from '@/components/sourcing-form'
@@ -34,10 +34,11 @@ const STORED_KEY = 'hotel_sourcing'
 export function useHotelSourcingForm(props: Readonly<HotelSourcingFormProps>) {
   // Taken once: a later change of the holder's manager does not retarget a demand being typed.
   const formManagerId = Number(props.managerId) || 0
-  const createdAt = Date.now()
-  const defaultCheckIn = chinaMidnight(createdAt)
-  const defaultCheckOut = createdAt + DAY_MS
-  const bounds = pickerBounds(createdAt)
+  // The defaults of a new form; a restart takes them again, for its own day.
+  let createdAt = Date.now()
+  let defaultCheckIn = chinaMidnight(createdAt)
+  let defaultCheckOut = createdAt + DAY_MS
+  const bounds = reactive(pickerBounds(createdAt))
 
   function initialDemand() {
     return {
@@ -72,38 +73,49 @@ export function useHotelSourcingForm(props: Readonly<HotelSourcingFormProps>) {
 
   // Unlike the other forms, the hotel demand sends a position it lacks as 0, a cleared place as
   // empty texts.
-  const { destinationText, fillFromTip, takeOverPlace, forgetTip, clearDestination, openPicker } =
-    useDemandPlace({
-      fill(place) {
-        demand.Longitude = place.longitude
-        demand.Latitude = place.latitude
-        demand.Destination = place.destination
-        demand.Keyword = place.keyword
-        demand.Province = place.province
-        demand.City = place.city || undefined
-        demand.Area = place.area || undefined
-      },
-      restore(stored) {
-        demand.Destination = text(stored.Destination)
-        demand.Keyword = text(stored.Keyword)
-        demand.Province = optionalText(stored.Province)
-        demand.City = optionalText(stored.City)
-        demand.Area = optionalText(stored.Area)
-        demand.Latitude = num(stored.Latitude, 0)
-        demand.Longitude = num(stored.Longitude, 0)
-      },
-      clear() {
-        demand.Longitude = 0
-        demand.Latitude = 0
-        demand.Destination = ''
-        demand.Keyword = ''
-        demand.Province = ''
-        demand.City = undefined
-        demand.Area = undefined
-      },
-    })
+  const {
+    destinationText,
+    fillFromTip,
+    takeOverPlace,
+    forgetTip,
+    clearDestination,
+    restartPlace,
+    openPicker,
+  } = useDemandPlace({
+    fill(place) {
+      demand.Longitude = place.longitude
+      demand.Latitude = place.latitude
+      demand.Destination = place.destination
+      demand.Keyword = place.keyword
+      demand.Province = place.province
+      demand.City = place.city || undefined
+      demand.Area = place.area || undefined
+    },
+    restore(stored) {
+      demand.Destination = text(stored.Destination)
+      demand.Keyword = text(stored.Keyword)
+      demand.Province = optionalText(stored.Province)
+      demand.City = optionalText(stored.City)
+      demand.Area = optionalText(stored.Area)
+      demand.Latitude = num(stored.Latitude, 0)
+      demand.Longitude = num(stored.Longitude, 0)
+    },
+    clear() {
+      demand.Longitude = 0
+      demand.Latitude = 0
+      demand.Destination = ''
+      demand.Keyword = ''
+      demand.Province = ''
+      demand.City = undefined
+      demand.Area = undefined
+    },
+  })
   const requirements = useRequirementState(HOTEL_REQUIREMENTS)
-  const { posting, post } = useDemandPublish({
+  const {
+    posting,
+    post,
+    restart: restartPublish,
+  } = useDemandPublish({
     reset,
     settle: requirements.dropClearSignal,
     successDuration: 1000,
@@ -134,7 +146,21 @@ export function useHotelSourcingForm(props: Readonly<HotelSourcingFormProps>) {
     if (levels) chosenLevels.value = levels
   }
 
-  onDemandShown(STORED_KEY, { takeOver, forgetTip, takePickedPlace: fillFromTip })
+  function restart() {
+    createdAt = Date.now()
+    defaultCheckIn = chinaMidnight(createdAt)
+    defaultCheckOut = createdAt + DAY_MS
+    refill(bounds, pickerBounds(createdAt))
+    refill(demand, initialDemand())
+    refillRef(chosenLevels, [])
+    calendarOpen.value = false
+    levelsOpen.value = false
+    restartPlace()
+    requirements.restart()
+    restartPublish()
+  }
+
+  onDemandShown(STORED_KEY, { takeOver, forgetTip, takePickedPlace: fillFromTip, restart })
 
   function onStayConfirm(dates: Date[]) {
     const [first, last] = dates

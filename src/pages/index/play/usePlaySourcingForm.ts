@@ -19,7 +19,7 @@ import {
 } from '@/common/records/playItems'
 import { num, text } from '@/common/loose'
 import { DAY_MS } from '@/common/time'
-import { onDemandShown } from '@/components/sourcing-form'
+import { onDemandShown, refill, refillRef } from '@/components/sourcing-form'
 import { lowerCasePlace, useDemandPlace } from '@/components/sourcing-form'
 import { useDemandPublish } from '@/components/sourcing-form'
 import { useRequirementState } from '@/components/sourcing-form'
@@ -35,8 +35,7 @@ const STORED_KEY = 'play_sourcing'
 
 /** State and handlers of the play demand form; sourcingForm.vue keeps the view. */
 export function usePlaySourcingForm(props: Readonly<PlaySourcingFormProps>) {
-  const createdAt = Date.now()
-  const bounds = pickerBounds(createdAt)
+  const bounds = reactive(pickerBounds(Date.now()))
 
   const groups = ref<PlayItemGroup[]>([])
   const allItems = ref<PlayItem[]>([])
@@ -47,7 +46,7 @@ export function usePlaySourcingForm(props: Readonly<PlaySourcingFormProps>) {
   const itemsOpen = ref(false)
   const rangeOpen = ref(false)
 
-  const demand = reactive({
+  const initialDemand = () => ({
     items: [] as { itemName: string; itemId: number; sourcingId: string | number }[],
     playCity: '',
     playCode: '',
@@ -69,11 +68,23 @@ export function usePlaySourcingForm(props: Readonly<PlaySourcingFormProps>) {
     managerId: 0,
     Requirements: undefined as string | undefined,
   })
+  const demand = reactive(initialDemand())
 
-  const { destinationText, fillFromTip, takeOverPlace, forgetTip, clearDestination, openPicker } =
-    useDemandPlace(lowerCasePlace(demand))
+  const {
+    destinationText,
+    fillFromTip,
+    takeOverPlace,
+    forgetTip,
+    clearDestination,
+    restartPlace,
+    openPicker,
+  } = useDemandPlace(lowerCasePlace(demand))
   const requirements = useRequirementState(PLAY_REQUIREMENTS)
-  const { posting, post } = useDemandPublish({
+  const {
+    posting,
+    post,
+    restart: restartPublish,
+  } = useDemandPublish({
     reset,
     settle: requirements.dropClearSignal,
     successDuration: 1000,
@@ -92,6 +103,7 @@ export function usePlaySourcingForm(props: Readonly<PlaySourcingFormProps>) {
 
   /** Recommended items in catalogue order, then each other chosen item in the order chosen. */
   function rebuildShown() {
+    shownChanged = true
     const shown = recommended()
     for (const id of chosenIds.value) {
       const item = allItems.value.find((i) => i.Id === id)
@@ -116,15 +128,25 @@ export function usePlaySourcingForm(props: Readonly<PlaySourcingFormProps>) {
     }
   }
 
-  const givenGroups = parsePlayCatalogue(props.itemL)
-  if (givenGroups.length === 0) {
-    void loadCatalogue()
-  } else {
-    groups.value = givenGroups
-    const given = parsePlayItems(props.childrenL)
-    allItems.value = given.length > 0 ? given : givenGroups.flatMap((g) => g.ChildrenList)
-    shownItems.value = parsePlayItems(props.recommendedL)
+  /** The lists the catalogue was last taken from, and whether the tags shown changed since. */
+  let takenFrom: readonly unknown[] = []
+  let shownChanged = false
+
+  /** The catalogue a new form starts from: the one given, or else asked for. */
+  function takeCatalogue() {
+    takenFrom = [props.itemL, props.childrenL, props.recommendedL]
+    shownChanged = false
+    const givenGroups = parsePlayCatalogue(props.itemL)
+    if (givenGroups.length === 0) {
+      void loadCatalogue()
+    } else {
+      groups.value = givenGroups
+      const given = parsePlayItems(props.childrenL)
+      allItems.value = given.length > 0 ? given : givenGroups.flatMap((g) => g.ChildrenList)
+      shownItems.value = parsePlayItems(props.recommendedL)
+    }
   }
+  takeCatalogue()
 
   function toggleItem(item: PlayItem) {
     chosenIds.value = chosenIds.value.includes(item.Id)
@@ -169,21 +191,44 @@ export function usePlaySourcingForm(props: Readonly<PlaySourcingFormProps>) {
     requirements.restore(stored.Requirements)
   }
 
-  onDemandShown(STORED_KEY, {
-    takeOver,
-    forgetTip,
-    // A city demand has no place; a pick stays stored for a later show in place mode.
-    takePickedPlace: () => {
-      if (!cityMode.value) fillFromTip()
-    },
-  })
-
   // The range picker's four columns: start date and time, end date and time.
   const draft = reactive({
     startDate: [] as string[],
     startTime: [] as string[],
     endDate: [] as string[],
     endTime: [] as string[],
+  })
+
+  function restart() {
+    refill(bounds, pickerBounds(Date.now()))
+    refill(demand, initialDemand())
+    refillRef(chosenIds, [])
+    cityMode.value = true
+    cityCode.value = ''
+    itemsOpen.value = false
+    rangeOpen.value = false
+    refill(draft, { startDate: [], startTime: [], endDate: [], endTime: [] })
+    restartPlace()
+    requirements.restart()
+    restartPublish()
+    // The same lists given and the same tags shown: what a new form would make of them stands.
+    const given = [props.itemL, props.childrenL, props.recommendedL]
+    const sameGiven = given.every((list, i) => list === takenFrom[i])
+    if (sameGiven && groups.value.length > 0 && !shownChanged && props.itemL?.length) return
+    groups.value = []
+    allItems.value = []
+    shownItems.value = []
+    takeCatalogue()
+  }
+
+  onDemandShown(STORED_KEY, {
+    takeOver,
+    forgetTip,
+    restart,
+    // A city demand has no place; a pick stays stored for a later show in place mode.
+    takePickedPlace: () => {
+      if (!cityMode.value) fillFromTip()
+    },
   })
 
   // The end is never before the start: its date column begins at the picked start date.
