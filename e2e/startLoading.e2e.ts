@@ -63,4 +63,22 @@ test.describe('start-up loading', () => {
       expect(after.fetched.filter((x) => x === f).length).toBeLessThanOrEqual(1)
     }
   })
+
+  test('a panel whose code cannot come says so, and the next tap opens it', async ({
+    page,
+    account,
+  }) => {
+    await openAs(page, account)
+    const home = page.locator('section.page:visible')
+    await expect(home.locator('.home-banner')).toBeVisible()
+    const panelCode = /\/assets\/LevelPanel-[\w-]+\.js$/
+    // The context's route also sees what the service worker asks for.
+    await page.context().route(panelCode, (route) => route.abort('internetdisconnected'))
+    await home.getByText('请选择酒店级别').click()
+    await expect(page.getByText('网络不给力，请稍后再试')).toBeVisible()
+    await expect(page.locator('.van-popup:visible')).toHaveCount(0)
+    await page.context().unroute(panelCode)
+    await home.getByText('请选择酒店级别').click()
+    await expect(page.locator('.van-popup:visible').first()).toBeVisible()
+  })
 })
