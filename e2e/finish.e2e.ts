@@ -302,6 +302,8 @@ test.describe('the finish', () => {
     await openHome(page, account)
     await screen(page).getByText('请选择酒店级别').click()
     const levels = page.getByRole('dialog', { name: '酒店级别' })
+    // The panel is made when its code has come; `all()` does not wait for it.
+    await expect(levels.locator('.van-checkbox')).toHaveCount(4)
     for (const box of await levels.locator('.van-checkbox').all()) await box.click()
     await page.goBack()
     await expect(levels).toBeHidden()
