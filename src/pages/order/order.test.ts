@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import { mountPage } from '@/test/mountPage'
+import { rowsShown } from '@/test/staged'
 import { held, orderRow, pageAnswer } from '@/test/answers'
 import order from './order.vue'
 
@@ -51,7 +52,9 @@ const paging = (page: number) => ({
 
 async function open(answer: unknown, query: Record<string, string> = {}) {
   fake().on('GET', LIST, answer as never)
-  return mountPage(order, { route: 'pages/order/order', query })
+  const p = await mountPage(order, { route: 'pages/order/order', query })
+  await rowsShown(p.settle)
+  return p
 }
 
 describe('order tab', () => {
@@ -79,6 +82,7 @@ describe('order tab', () => {
     const pages = [rows(1, 10), rows(11, 10), rows(21, 5)]
     fake().on('GET', LIST, (req) => pageAnswer(pages[Number(req.query.CurrentPage) - 1]!, 25))
     const { wrapper, ctx, settle } = await mountPage(order, { route: 'pages/order/order' })
+    await rowsShown(settle)
     expect(footer(wrapper)).toBe('查看更多')
     for (const expected of [20, 25]) {
       ctx.emit('reachBottom')

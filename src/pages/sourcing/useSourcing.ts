@@ -13,9 +13,12 @@ import { refreshRedDot } from '@/common/js/helpers'
 import { HOME_ROUTE } from '@/common/js/util'
 import { takeLook } from '@/common/live'
 import { useLive } from '@/components/live'
+import { useStagedRows } from '@/components/paged-list'
 
 export const TABS = ['定向需求', '已发布', '已取消'] as const
 const PAGE_SIZE = 10
+/** Demand cards that fill a phone's first screen. */
+const FIRST_SCREEN = 3
 const PULL_DOWN_CLOSE_MS = 1000
 
 /** Whether a live look changes nothing the card or its buttons show. */
@@ -53,6 +56,8 @@ export function useSourcing() {
     { endBy: 'shortPage', pageSize: PAGE_SIZE, accepts: (res) => res.code !== 0 },
   )
 
+  const staged = useStagedRows(list.items, FIRST_SCREEN)
+
   /** Demands posted elsewhere wait behind the bar while the list is scrolled. */
   const newRows = ref(false)
   const scrolled = usePageScrolled()
@@ -66,10 +71,11 @@ export function useSourcing() {
   })
 
   /** Shows a tab from its first page; an answer still out for the tab left is dropped. */
-  function select(index: number) {
+  function select(index: number, { scroll = true } = {}) {
     newRows.value = false
     current.value = index
-    platform().nav.pageScrollTo(0)
+    // A page just made is at its top: asking the scroller would force a layout at the start.
+    if (scroll) platform().nav.pageScrollTo(0)
     void list.restart()
   }
 
@@ -120,17 +126,31 @@ export function useSourcing() {
 
   onLoad((query) => {
     const active = Number(query.active)
-    select(query.active !== undefined && [0, 1, 2].includes(active) ? active : current.value)
+    const index = query.active !== undefined && [0, 1, 2].includes(active) ? active : current.value
+    select(index, { scroll: false })
   })
   onShow(() => void refreshRedDot())
   onPullDownRefresh(() => {
     select(current.value)
     setTimeout(() => platform().nav.stopPullDownRefresh(), PULL_DOWN_CLOSE_MS)
   })
-  onReachBottom(more)
+  onReachBottom(() => (staged.staging.value ? staged.finish() : more()))
 
   /** The bar's tap: what the pull-down does. */
   const showNew = () => select(current.value)
 
-  return { current, list, newRows, showNew, select, more, withdraw, openOffers, postAgain, goPost }
+  return {
+    current,
+    list,
+    rows: staged.visible,
+    staging: staged.staging,
+    newRows,
+    showNew,
+    select,
+    more,
+    withdraw,
+    openOffers,
+    postAgain,
+    goPost,
+  }
 }
