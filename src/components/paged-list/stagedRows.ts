@@ -1,7 +1,11 @@
 import { computed, nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 
-/** The longest a slice of rows may keep the main thread, so none counts as a long task. */
-const SLICE_MS = 40
+/**
+ * The script time a slice of rows aims at: a quarter of a long task's 50 ms, since the style,
+ * layout and paint of the rows follow in the same task, and a tap between two slices is then
+ * answered soon.
+ */
+const SLICE_MS = 12
 
 type IdleHandle = { cancel(): void }
 
@@ -16,7 +20,7 @@ function whenIdle(task: () => void): IdleHandle {
 
 /**
  * The rows of a list that fills from empty, shown a screenful first and the rest in idle slices
- * of at most `SLICE_MS` each: creating ten order cards at once blocks a phone for half a second.
+ * of about `SLICE_MS` each: creating ten order cards at once blocks a phone for half a second.
  * Rows that join a list already shown (a next page, a live look) show at once.
  */
 export function useStagedRows<T>(rows: Ref<readonly T[]>, first: number) {

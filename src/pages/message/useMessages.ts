@@ -11,7 +11,7 @@ import { parseMessages, type Message } from '@/common/records/messages'
 
 const MESSAGE_PAGE_SIZE = 10
 /** Messages that fill a phone's first screen. */
-const FIRST_SCREEN = 5
+const FIRST_SCREEN = 6
 
 /**
  * The message tab's list. Unlike other lists it is never emptied before a reload: the first
