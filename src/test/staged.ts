@@ -5,7 +5,7 @@ import { vi } from 'vitest'
  * callback, so the slices run as timer tasks.
  */
 export async function rowsShown(settle: () => Promise<void>): Promise<void> {
-  for (let i = 0; i < 10; i++) {
+  for (let i = 0; i < 20; i++) {
     // A timer set while fake time runs is due a millisecond later.
     if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(1)
     else await new Promise((resolve) => setTimeout(resolve, 0))
