@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import { mountPage } from '@/test/mountPage'
-import { rowsShown } from '@/test/staged'
 import { held, pageAnswer, toastTexts } from '@/test/answers'
 import { LOST_ANSWER_TEXT } from '@/common/js/util'
 import sourcing from './sourcing.vue'
@@ -61,9 +60,7 @@ const buttons = (w: VueWrapper, id: number) =>
 
 async function open(rows: unknown[], query: Record<string, string> = {}) {
   fake().on('GET', LIST, pageAnswer(rows))
-  const p = await mountPage(sourcing, { route: 'pages/sourcing/sourcing', query })
-  await rowsShown(p.settle)
-  return p
+  return mountPage(sourcing, { route: 'pages/sourcing/sourcing', query })
 }
 
 const base = { SourcingStatus: '0', PastPage: '0', PageSize: '10', total: '0' }

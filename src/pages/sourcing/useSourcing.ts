@@ -13,12 +13,9 @@ import { refreshRedDot } from '@/common/js/helpers'
 import { HOME_ROUTE } from '@/common/js/util'
 import { takeLook } from '@/common/live'
 import { useLive } from '@/components/live'
-import { useStagedRows } from '@/components/paged-list'
 
 export const TABS = ['定向需求', '已发布', '已取消'] as const
 const PAGE_SIZE = 10
-/** Demand cards that fill a phone's first screen. */
-const FIRST_SCREEN = 3
 const PULL_DOWN_CLOSE_MS = 1000
 
 /** Whether a live look changes nothing the card or its buttons show. */
@@ -55,8 +52,6 @@ export function useSourcing() {
     },
     { endBy: 'shortPage', pageSize: PAGE_SIZE, accepts: (res) => res.code !== 0 },
   )
-
-  const staged = useStagedRows(list.items, FIRST_SCREEN)
 
   /** Demands posted elsewhere wait behind the bar while the list is scrolled. */
   const newRows = ref(false)
@@ -134,7 +129,7 @@ export function useSourcing() {
     select(current.value)
     setTimeout(() => platform().nav.stopPullDownRefresh(), PULL_DOWN_CLOSE_MS)
   })
-  onReachBottom(() => (staged.staging.value ? staged.finish() : more()))
+  onReachBottom(more)
 
   /** The bar's tap: what the pull-down does. */
   const showNew = () => select(current.value)
@@ -142,8 +137,6 @@ export function useSourcing() {
   return {
     current,
     list,
-    rows: staged.visible,
-    staging: staged.staging,
     newRows,
     showNew,
     select,
