@@ -27,7 +27,8 @@ test('the fee pop-up of the order tab: one for every row, closed by back', async
   await expect(fees.first()).toBeVisible()
   // The demo orders are there at once: no empty picture was fetched on the way.
   expect(pictures.filter((p) => !p.endsWith('/loading.png'))).toEqual([])
-  expect(await fees.count()).toBeGreaterThan(1)
+  // Rows below the first screen come in idle moments after it.
+  await expect(fees.nth(1)).toBeAttached()
 
   const popup = page.getByRole('dialog', { name: '费用明细' })
   for (const i of [0, 1]) {

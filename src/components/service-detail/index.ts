@@ -1,5 +1,5 @@
 export { default as ServiceCarousel } from './ServiceCarousel.vue'
-export { default as TagList } from './TagList.vue'
+export { TagList } from './tagList'
 export { default as PackageRowList } from './PackageRowList.vue'
 export { default as DetailScroll } from './DetailScroll.vue'
 export { default as Segments } from './Segments.vue'

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import { mountPage } from '@/test/mountPage'
+import { rowsShown } from '@/test/staged'
 import { held } from '@/test/answers'
 import messageList from './messageList.vue'
 
@@ -33,7 +34,9 @@ const pagesAsked = () =>
     .map((r) => [r.query.currentPage, r.query.pageSize])
 
 async function open() {
-  return mountPage(messageList, { route: 'pages/message/messageList' })
+  const p = await mountPage(messageList, { route: 'pages/message/messageList' })
+  await rowsShown(p.settle)
+  return p
 }
 
 describe('the message tab', () => {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import { mountPage } from '@/test/mountPage'
+import { rowsShown } from '@/test/staged'
 import messageList from './messageList.vue'
 
 const LIST = '/message/getMessageList'
@@ -21,6 +22,7 @@ async function open() {
     return { body: { code: 1, msg: '', data: { data: rows, count: server.length } } }
   })
   const p = await mountPage(messageList, { route: 'pages/message/messageList' })
+  await rowsShown(p.settle)
   const poll = async (ms = 5000) => {
     await vi.advanceTimersByTimeAsync(ms)
     await p.settle()

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { platform } from '@/platform'
 import { usePageScrolled } from '@/shell/page'
 import { useLive } from '@/components/live'
+import { useStagedRows } from '@/components/paged-list'
 import { takeLook } from '@/common/live'
 import { getMessageList, type MessageRecord } from '@/common/api/message'
 import { MESSAGE_TAB } from '@/common/js/helpers'
@@ -9,6 +10,8 @@ import { usePagedList } from '@/common/pagedList'
 import { parseMessages, type Message } from '@/common/records/messages'
 
 const MESSAGE_PAGE_SIZE = 10
+/** Messages that fill a phone's first screen. */
+const FIRST_SCREEN = 6
 
 /**
  * The message tab's list. Unlike other lists it is never emptied before a reload: the first
@@ -30,6 +33,8 @@ export function useMessages() {
       },
     },
   )
+
+  const staged = useStagedRows(list.items, FIRST_SCREEN)
 
   /** New messages a live look found while the user reads further down, behind a bar. */
   const newMessages = ref(false)
@@ -70,6 +75,11 @@ export function useMessages() {
   }
 
   function more(): Promise<void> {
+    // The reader reached the end of the messages shown so far: the rest of the page first.
+    if (staged.staging.value) {
+      staged.finish()
+      return Promise.resolve()
+    }
     // Nothing shown yet, or every message the count names received.
     if (list.pagesLoaded() === 0 || list.exhausted.value) return Promise.resolve()
     return list.more()
@@ -81,6 +91,8 @@ export function useMessages() {
 
   return {
     messages: list.items,
+    rows: staged.visible,
+    staging: staged.staging,
     loading: list.loading,
     answered: list.answered,
     newMessages,

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import { mountPage } from '@/test/mountPage'
+import { rowsShown } from '@/test/staged'
 import { held, orderRow, pageAnswer } from '@/test/answers'
 import order from './order.vue'
 
@@ -51,7 +52,9 @@ const paging = (page: number) => ({
 
 async function open(answer: unknown, query: Record<string, string> = {}) {
   fake().on('GET', LIST, answer as never)
-  return mountPage(order, { route: 'pages/order/order', query })
+  const p = await mountPage(order, { route: 'pages/order/order', query })
+  await rowsShown(p.settle)
+  return p
 }
 
 describe('order tab', () => {
@@ -75,10 +78,23 @@ describe('order tab', () => {
     expect(queries()).toHaveLength(1)
   })
 
+  it('a reach of the bottom while the first page is still coming on screen shows it all', async () => {
+    fake().on('GET', LIST, pageAnswer(rows(1, 10), 25))
+    const { wrapper, ctx, settle } = await mountPage(order, { route: 'pages/order/order' })
+    expect(ids(wrapper).length).toBeLessThan(10)
+    expect(wrapper.find('.order__footer').exists()).toBe(false)
+    ctx.emit('reachBottom')
+    await settle()
+    expect(ids(wrapper)).toEqual(rows(1, 10).map((r) => r.Id))
+    expect(footer(wrapper)).toBe('查看更多')
+    expect(queries()).toHaveLength(1)
+  })
+
   it('25 orders come in three pages; the end shows on the reach after the last', async () => {
     const pages = [rows(1, 10), rows(11, 10), rows(21, 5)]
     fake().on('GET', LIST, (req) => pageAnswer(pages[Number(req.query.CurrentPage) - 1]!, 25))
     const { wrapper, ctx, settle } = await mountPage(order, { route: 'pages/order/order' })
+    await rowsShown(settle)
     expect(footer(wrapper)).toBe('查看更多')
     for (const expected of [20, 25]) {
       ctx.emit('reachBottom')

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import { mountPage, type MountedPage } from '@/test/mountPage'
+import { rowsShown } from '@/test/staged'
 import { orderRow, pageAnswer } from '@/test/answers'
 import order from './order.vue'
 
@@ -24,7 +25,9 @@ async function open(): Promise<MountedPage> {
     const page = Number(req.query.CurrentPage)
     return pageAnswer(server.rows.slice((page - 1) * 10, page * 10), server.count)
   })
-  return mountPage(order, { route: 'pages/order/order' })
+  const p = await mountPage(order, { route: 'pages/order/order' })
+  await rowsShown(p.settle)
+  return p
 }
 
 async function waitPoll(p: MountedPage, ms = BASE_MS) {
@@ -68,7 +71,7 @@ describe('order tab, live', () => {
     server.rows.unshift(row(3, { OrderStatus: 0, TimeExpire: 1700 }))
     server.count = 3
     p.ctx.emit('pullDownRefresh')
-    await p.settle()
+    await rowsShown(p.settle)
     expect(ids(p.wrapper)).toEqual([3, 1, 2])
     await waitPoll(p, BASE_MS)
     await waitPoll(p, 2 * BASE_MS)
@@ -102,7 +105,7 @@ describe('order tab, live', () => {
       expect(ids(p.wrapper)).toEqual(before)
       // The bar does what the pull-down does: the first page afresh.
       await bar(p.wrapper).find('button').trigger('click')
-      await p.settle()
+      await rowsShown(p.settle)
       expect(ids(p.wrapper).slice(0, 2)).toEqual([4, 3])
       expect(ids(p.wrapper)).toHaveLength(10)
       expect(bar(p.wrapper).exists()).toBe(false)

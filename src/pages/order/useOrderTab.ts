@@ -1,7 +1,8 @@
-import { onBeforeUnmount, reactive, ref } from 'vue'
+import { computed, onBeforeUnmount, ref, shallowReactive } from 'vue'
 import { platform, type AppEvents } from '@/platform'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, usePageScrolled } from '@/shell/page'
 import { useLive } from '@/components/live'
+import { useStagedRows } from '@/components/paged-list'
 import { getOrderList } from '@/common/api/order'
 import { OrderStatus } from '@/common/codes'
 import { refreshRedDot } from '@/common/js/helpers'
@@ -19,6 +20,8 @@ export const TABS: readonly { text: string; status?: OrderStatus }[] = [
   { text: '已完成', status: OrderStatus.已完成 },
 ]
 const PAGE_SIZE = 10
+/** Order cards that fill a phone's first screen. */
+const FIRST_SCREEN = 2
 const PULL_DOWN_CLOSE_MS = 1000
 
 export function useOrderTab() {
@@ -38,8 +41,9 @@ export function useOrderTab() {
         ...(page > 1 ? { isReach: true as const } : {}),
       })
       if (!res) return null
-      // Reactive rows: the action bar changes its order in place and the card follows.
-      const data = parseOrders(res.data?.data).map((o) => reactive(o) as Order)
+      // Reactive rows: the action bar changes its order's own fields in place and the card
+      // follows. Only those: a card reads the nested records once, when it is made.
+      const data = parseOrders(res.data?.data).map((o) => shallowReactive(o))
       return { ...res, data: { data, count: Number(res.data?.count) || 0 } }
     },
     {
@@ -49,6 +53,11 @@ export function useOrderTab() {
       onPage: (rows) => (noMore.value = rows.length >= list.total.value),
     },
   )
+
+  // Deleted orders stay held (the paging counts them) but are not shown; the empty block and
+  // the footer follow the held list.
+  const shown = computed(() => list.items.value.filter((o) => o.IsDelete === 0))
+  const staged = useStagedRows(shown, FIRST_SCREEN)
 
   /** New orders a live look found, held back under a bar while the user reads further down. */
   const newOrders = ref(false)
@@ -63,11 +72,12 @@ export function useOrderTab() {
   useLive({ refresh: peek, waiting: () => list.items.value.some(orderWaits) })
 
   /** Shows a tab from its first page; an answer still out for the tab left is dropped. */
-  function select(index: number) {
+  function select(index: number, { scroll = true } = {}) {
     newOrders.value = false
     current.value = index
     noMore.value = false
-    platform().nav.pageScrollTo(0)
+    // A page just made is at its top: asking the scroller would force a layout at the start.
+    if (scroll) platform().nav.pageScrollTo(0)
     void list.restart()
   }
 
@@ -108,14 +118,24 @@ export function useOrderTab() {
 
   onLoad((query) => {
     const active = Number(query.active)
-    select(Number.isInteger(active) && active >= 0 && active < TABS.length ? active : 0)
+    const index = Number.isInteger(active) && active >= 0 && active < TABS.length ? active : 0
+    select(index, { scroll: false })
   })
   onShow(() => void refreshRedDot())
   onPullDownRefresh(() => {
     select(current.value)
     setTimeout(() => platform().nav.stopPullDownRefresh(), PULL_DOWN_CLOSE_MS)
   })
-  onReachBottom(more)
+  onReachBottom(() => (staged.staging.value ? staged.finish() : more()))
 
-  return { current, list, noMore, newOrders, select, more }
+  return {
+    current,
+    list,
+    rows: staged.visible,
+    staging: staged.staging,
+    noMore,
+    newOrders,
+    select,
+    more,
+  }
 }

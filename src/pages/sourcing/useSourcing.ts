@@ -66,10 +66,11 @@ export function useSourcing() {
   })
 
   /** Shows a tab from its first page; an answer still out for the tab left is dropped. */
-  function select(index: number) {
+  function select(index: number, { scroll = true } = {}) {
     newRows.value = false
     current.value = index
-    platform().nav.pageScrollTo(0)
+    // A page just made is at its top: asking the scroller would force a layout at the start.
+    if (scroll) platform().nav.pageScrollTo(0)
     void list.restart()
   }
 
@@ -120,7 +121,8 @@ export function useSourcing() {
 
   onLoad((query) => {
     const active = Number(query.active)
-    select(query.active !== undefined && [0, 1, 2].includes(active) ? active : current.value)
+    const index = query.active !== undefined && [0, 1, 2].includes(active) ? active : current.value
+    select(index, { scroll: false })
   })
   onShow(() => void refreshRedDot())
   onPullDownRefresh(() => {
@@ -132,5 +134,16 @@ export function useSourcing() {
   /** The bar's tap: what the pull-down does. */
   const showNew = () => select(current.value)
 
-  return { current, list, newRows, showNew, select, more, withdraw, openOffers, postAgain, goPost }
+  return {
+    current,
+    list,
+    newRows,
+    showNew,
+    select,
+    more,
+    withdraw,
+    openOffers,
+    postAgain,
+    goPost,
+  }
 }
