@@ -70,14 +70,18 @@ function marketplaceUrl(): string {
   return `http://127.0.0.1:${process.env.E2E_PORT}`
 }
 
-/** Opens the app as the account's device, which logs it in automatically. */
+/**
+ * Opens the app as the account's device, which logs it in automatically. A journey that holds a
+ * file the page loads at start waits for less than the page's load event (`waitUntil`).
+ */
 export async function openAs(
   page: Page,
   account: Pick<Account, 'deviceUuid'>,
   extra: Record<string, unknown> = {},
+  waitUntil: 'load' | 'commit' = 'load',
 ): Promise<void> {
   await withStore(page, { uuid: account.deviceUuid, askAddress: false, curCity: '济南', ...extra })
-  await page.goto('/')
+  await page.goto('/', { waitUntil })
 }
 
 /** Opens the app as the demo device, for journeys that are about the demo account itself. */

@@ -20,7 +20,8 @@ test.describe('start-up', () => {
       await released
       await route.continue()
     })
-    await openAs(page, account)
+    // The held banner holds the page's load event too.
+    await openAs(page, account, {}, 'commit')
     await expect(home(page).getByRole('tab', { name: /Nestora/ })).toBeVisible()
     await expect(home(page).getByRole('button', { name: '发布' })).toBeVisible()
     // A frame after the first screen: what it started at its mount has been asked by now.
