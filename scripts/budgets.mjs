@@ -16,10 +16,10 @@ import { removeTempDirs } from '../bench/lib/env.mjs'
  * weight is added silently; lower the figure when a change brings it down.
  */
 const PENDING = {
-  // 72.3 KB on the journeys' build of 2026-12-26.
+  // 69.0 KB (70,687 B) on the journeys' build of 2026-12-26.
   'home: JS br': {
-    today: 74_100,
-    why: 'Vue is about 25 KB br of the 56 KB core; the kit parts home shows (field, popup, pull-refresh, stepper, form, checkbox) about 15 KB',
+    today: 70_700,
+    why: 'Vue is about 24 KB br of the 53 KB core; the kit parts home shows (field, popup, pull-refresh, stepper, form) about 13 KB',
   },
 }
 // File names carry content hashes, and the journeys' build its own update key: a few bytes move.
