@@ -576,9 +576,10 @@ const NAMED_CHUNKS = ['form-play', 'form-eat']
 
 /**
  * The files of the prefetched chunks (each with its stylesheets; the small kit chunks they
- * import come when the chunk runs, so a start asks for few files), written into the page as JSON: the page is never kept long in a cache, so it
- * always names this build's files. Also refuses a build whose entry imports another chunk, which
- * would put a screen's code on every start.
+ * import come when the chunk runs, so a start asks for few files), written into the page as
+ * JSON: the page is never kept long in a cache, so it always names this build's files. Also
+ * refuses a build whose entry imports another chunk, which would put a screen's code on every
+ * start.
  */
 export function chunkFiles(names: readonly string[] = NAMED_CHUNKS): Plugin {
   let base = '/'
