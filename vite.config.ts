@@ -124,7 +124,7 @@ export function unicodeRange(points: Iterable<number>): string {
   return spans.join(',')
 }
 
-export interface IconFontSplit {
+interface IconFontSplit {
   /** A font of the listed icons only, and their code points. */
   first: Buffer
   firstRange: string
@@ -133,7 +133,7 @@ export interface IconFontSplit {
 }
 
 /** The listed icons as a small font of their own, and the range the whole font keeps. */
-export async function splitIconFont(
+async function splitIconFont(
   font: Buffer,
   glyphs: ReadonlyMap<string, number>,
   names: readonly string[],
