@@ -47,7 +47,7 @@ type SubsetFont = (
   options: { targetFormat: 'woff2' | 'sfnt'; keepAllGlyphs?: boolean },
 ) => Promise<Buffer>
 let subsetFontFn: SubsetFont | undefined
-// Loaded on the first build that meets the font: the dev server and the tests never need it.
+// Loaded when a build meets the font: the dev server never needs it.
 const subsetFont: SubsetFont = (...args) => {
   subsetFontFn ??= createRequire(import.meta.url)('subset-font') as SubsetFont
   return subsetFontFn(...args)
