@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createHash } from 'node:crypto'
+import { createRequire } from 'node:module'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -15,40 +16,188 @@ const marketplacePaths = ['/api', '/img', '/imgapi', '/amap', '/help', '/pay', '
 const marketplace = process.env.MIRTAVO_MARKETPLACE ?? 'http://localhost:8080'
 
 const VANT_ICON_CSS = /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/
-const INLINE_WOFF2 = /url\((["']?)data:font\/woff2;[^,)]*base64,([A-Za-z0-9+/=]+)\1\)/g
+const INLINE_WOFF2 = /url\((["']?)data:font\/woff2;[^,)]*base64,([A-Za-z0-9+/=]+)\1\)/
+const ICON_FACE = /@font-face\s*\{[^}]*data:font\/woff2[^}]*\}/g
+const ICON_RULE = /\.van-icon-([\w-]+)::?before\s*\{\s*content:\s*(["'])\\([0-9a-fA-F]{1,6})\2/g
+
+// What home, the other tab roots, login and the offline notice show (a phone and a desktop
+// browser), as a browser found them on the build; any other icon comes from the whole font.
+export const FIRST_SCREEN_ICONS: readonly string[] = [
+  'arrow',
+  'arrow-down',
+  'checked',
+  'circle',
+  'clear',
+  'fail',
+  'guide-o',
+  'lock',
+  'plus',
+  'replay',
+  'search',
+  'success',
+  'user-o',
+]
+
+// The small font's name; the service worker keeps it for a start without a network.
+const FIRST_ICONS_FILE = 'vant-icon-first.woff2'
+
+type SubsetFont = (
+  font: Buffer,
+  text: string | undefined,
+  options: { targetFormat: 'woff2' | 'sfnt'; keepAllGlyphs?: boolean },
+) => Promise<Buffer>
+let subsetFontFn: SubsetFont | undefined
+// Loaded when a build meets the font: the dev server never needs it.
+const subsetFont: SubsetFont = (...args) => {
+  subsetFontFn ??= createRequire(import.meta.url)('subset-font') as SubsetFont
+  return subsetFontFn(...args)
+}
+
+/** Each icon's code point, from the kit's `.van-icon-NAME:before{content:"\eXXX"}` rules. */
+export function iconCodePoints(css: string): Map<string, number> {
+  const points = new Map<string, number>()
+  for (const m of css.matchAll(ICON_RULE)) points.set(m[1]!, parseInt(m[3]!, 16))
+  return points
+}
+
+/** The code points a font maps to a glyph, from the Unicode subtable of its character map. */
+export async function fontCodePoints(font: Buffer): Promise<number[]> {
+  const sfnt = await subsetFont(font, undefined, { keepAllGlyphs: true, targetFormat: 'sfnt' })
+  let cmap = -1
+  for (let i = 0; i < sfnt.readUInt16BE(4); i++) {
+    const record = 12 + i * 16
+    if (sfnt.toString('latin1', record, record + 4) === 'cmap') cmap = sfnt.readUInt32BE(record + 8)
+  }
+  if (cmap < 0) throw new Error('the icon font has no character map')
+  const subtables = new Map<string, number>()
+  for (let i = 0; i < sfnt.readUInt16BE(cmap + 2); i++) {
+    const record = cmap + 4 + i * 8
+    const at = cmap + sfnt.readUInt32BE(record + 4)
+    subtables.set(`${sfnt.readUInt16BE(record)}/${sfnt.readUInt16BE(record + 2)}`, at)
+  }
+  // Full Unicode first, then the BMP-only tables.
+  const at = ['3/10', '0/4', '3/1', '0/3'].map((k) => subtables.get(k)).find((v) => v !== undefined)
+  const format = at === undefined ? -1 : sfnt.readUInt16BE(at)
+  const points: number[] = []
+  if (at !== undefined && format === 4) {
+    const segments = sfnt.readUInt16BE(at + 6) / 2
+    const ends = at + 14
+    const starts = ends + segments * 2 + 2
+    const deltas = starts + segments * 2
+    const offsets = deltas + segments * 2
+    for (let i = 0; i < segments; i++) {
+      const start = sfnt.readUInt16BE(starts + 2 * i)
+      const end = sfnt.readUInt16BE(ends + 2 * i)
+      const delta = sfnt.readInt16BE(deltas + 2 * i)
+      const offset = sfnt.readUInt16BE(offsets + 2 * i)
+      for (let c = start; c <= end && c !== 0xffff; c++) {
+        // Glyph 0 is the font's "missing" glyph: the code point is not in the font.
+        const id = offset ? sfnt.readUInt16BE(offsets + 2 * i + offset + 2 * (c - start)) : c
+        if (id && (id + delta) & 0xffff) points.push(c)
+      }
+    }
+  } else if (at !== undefined && format === 12) {
+    for (let i = 0; i < sfnt.readUInt32BE(at + 12); i++) {
+      const group = at + 16 + i * 12
+      const [start, end, glyph] = [0, 4, 8].map((o) => sfnt.readUInt32BE(group + o)) as [
+        number,
+        number,
+        number,
+      ]
+      for (let c = start; c <= end; c++) if (glyph + (c - start)) points.push(c)
+    }
+  } else throw new Error(`the icon font's character map has no Unicode subtable of format 4 or 12`)
+  return points
+}
+
+/** Code points as the fewest `unicode-range` spans: `U+E63C-E63F,U+E653`. */
+export function unicodeRange(points: Iterable<number>): string {
+  const sorted = [...new Set(points)].sort((a, b) => a - b)
+  const spans: string[] = []
+  const hex = (n: number) => n.toString(16).toUpperCase()
+  for (let i = 0; i < sorted.length;) {
+    let j = i
+    while (j + 1 < sorted.length && sorted[j + 1] === sorted[j]! + 1) j++
+    spans.push(j > i ? `U+${hex(sorted[i]!)}-${hex(sorted[j]!)}` : `U+${hex(sorted[i]!)}`)
+    i = j + 1
+  }
+  return spans.join(',')
+}
+
+interface IconFontSplit {
+  /** A font of the listed icons only, and their code points. */
+  first: Buffer
+  firstRange: string
+  /** Every other code point of the font. */
+  restRange: string
+}
+
+/** The listed icons as a small font of their own, and the range the whole font keeps. */
+async function splitIconFont(
+  font: Buffer,
+  glyphs: ReadonlyMap<string, number>,
+  names: readonly string[],
+): Promise<IconFontSplit> {
+  const all = new Set(await fontCodePoints(font))
+  const unknown = names.filter((n) => !glyphs.has(n))
+  if (unknown.length) {
+    throw new Error(
+      `FIRST_SCREEN_ICONS names ${unknown.map((n) => `"${n}"`).join(', ')}, which the kit's icon CSS has no .van-icon-NAME:before rule for`,
+    )
+  }
+  const points = names.map((n) => glyphs.get(n)!)
+  const missing = names.filter((n) => !all.has(glyphs.get(n)!))
+  if (missing.length) throw new Error(`the kit's icon font has no glyph for ${missing.join(', ')}`)
+  const first = await subsetFont(font, String.fromCodePoint(...points), { targetFormat: 'woff2' })
+  return {
+    first,
+    firstRange: unicodeRange(points),
+    restRange: unicodeRange([...all].filter((c) => !points.includes(c))),
+  }
+}
 
 /**
  * Vant ships its icon font as base64 inside the CSS, with a fallback on an outside host. Inline,
  * it makes the first stylesheet three times heavier and blocks the first paint; the fallback is a
- * host the page may not reach (and our CSP refuses). The font becomes a hashed file of its own.
+ * host the page may not reach (and our CSP refuses). In a build the font becomes two hashed files
+ * of one family: the first screens' icons in a small one, the whole font for every other code
+ * point, which the browser fetches only when such an icon shows. They are emitted while the CSS
+ * is read, so the stylesheet's own hash follows their names.
  */
-export function vantIconFont(): Plugin {
-  let base = '/'
+export function vantIconFont(firstIcons: readonly string[] = FIRST_SCREEN_ICONS): Plugin {
+  let building = false
   return {
     name: 'mirtavo:vant-icon-font',
     enforce: 'pre',
     configResolved(config) {
-      base = config.base
+      building = config.command === 'build'
     },
-    transform(code, id) {
+    async transform(code, id) {
       if (!VANT_ICON_CSS.test(id)) return null
       // Drop every source on another host, keep the one in the file.
-      return code.replace(/,\s*url\((["']?)(?:https?:)?\/\/[^)]*\)\s*format\((["'])[\w-]+\2\)/g, '')
-    },
-    generateBundle(_options, bundle) {
-      for (const file of Object.values(bundle)) {
-        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue
-        const css = String(file.source)
-        if (!css.includes('data:font/woff2')) continue
-        file.source = css.replace(INLINE_WOFF2, (_match, _quote, data: string) => {
-          const ref = this.emitFile({
-            type: 'asset',
-            name: 'vant-icon.woff2',
-            source: Buffer.from(data, 'base64'),
-          })
-          return `url(${base}${this.getFileName(ref)})`
-        })
+      const css = code.replace(
+        /,\s*url\((["']?)(?:https?:)?\/\/[^)]*\)\s*format\((["'])[\w-]+\2\)/g,
+        '',
+      )
+      if (!building) return css
+      const faces = [...css.matchAll(ICON_FACE)]
+      if (faces.length !== 1) this.error(`${id}: ${faces.length} inline woff2 faces, not one`)
+      const rule = faces[0]!
+      const font = Buffer.from(INLINE_WOFF2.exec(rule[0])![2]!, 'base64')
+      let split: IconFontSplit
+      try {
+        split = await splitIconFont(font, iconCodePoints(css), firstIcons)
+      } catch (err) {
+        this.error(err instanceof Error ? err.message : String(err))
       }
+      // Vite puts each file's address in place of its mark when it writes the stylesheet.
+      const emit = (name: string, source: Buffer) =>
+        `__VITE_ASSET__${this.emitFile({ type: 'asset', name, source })}__`
+      const face = (url: string, range: string) =>
+        rule[0].replace(INLINE_WOFF2, `url(${url})`).replace(/;?\s*\}$/, `;unicode-range:${range}}`)
+      let rules = face(emit(FIRST_ICONS_FILE, split.first), split.firstRange)
+      if (split.restRange) rules += face(emit('vant-icon.woff2', font), split.restRange)
+      return css.slice(0, rule.index) + rules + css.slice(rule.index + rule[0].length)
     },
   }
 }
@@ -100,8 +249,8 @@ const SHELL_FILES = [
 ]
 
 /**
- * The entry's chunks, stylesheets and the icon font (what the first paint loads), and the chunks
- * named in `alsoChunks` with theirs.
+ * The entry's chunks, stylesheets and the first screens' icon font (what the first paint loads),
+ * and the chunks named in `alsoChunks` with theirs.
  */
 export function firstScreenFiles(
   bundle: Rollup.OutputBundle,
@@ -122,8 +271,9 @@ export function firstScreenFiles(
       visit(item.fileName)
     }
   }
+  // The whole icon font is kept once a screen shows one of its icons, as every other file is.
   for (const item of Object.values(bundle)) {
-    if (item.type === 'asset' && /vant-icon-[\w-]+\.woff2$/.test(item.fileName))
+    if (item.type === 'asset' && item.names.includes(FIRST_ICONS_FILE))
       files.add(base + item.fileName)
   }
   return [...files].sort()

@@ -96,6 +96,10 @@ test.describe('installable app', () => {
     const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)![1]
     const css = /<link rel="stylesheet"[^>]*href="([^"]+)"/.exec(html)![1]
     expect(precache).toEqual(expect.arrayContaining([entry, css, '/static/empty/network.png']))
+    // The first screens' icons; the whole font is kept when a screen first shows one of its own.
+    expect(precache.filter((f) => f.includes('vant-icon'))).toEqual([
+      expect.stringMatching(/^\/assets\/vant-icon-first-[\w-]+\.woff2$/),
+    ])
 
     await openAs(page, account)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)

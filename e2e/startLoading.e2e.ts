@@ -81,4 +81,57 @@ test.describe('start-up loading', () => {
     await home.getByText('请选择酒店级别').click()
     await expect(page.locator('.van-popup:visible').first()).toBeVisible()
   })
+
+  test('home asks only the small icon font; an icon outside it brings the whole font and draws', async ({
+    page,
+    account,
+  }) => {
+    const fonts: string[] = []
+    page.on('request', (r) => {
+      if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname)
+    })
+    await openAs(page, account)
+    const home = page.locator('section.page:visible')
+    await expect(home.locator('.home-banner')).toBeVisible()
+    await expect(home.locator('.van-icon').first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(fonts).toEqual([expect.stringMatching(/^\/assets\/vant-icon-first-[\w-]+\.woff2$/)])
+
+    // The search screen's back arrow is in no first screen.
+    await page.getByRole('button', { name: '搜索达人' }).click()
+    const back = page.locator('section.page:visible .page-bar__back .van-icon')
+    await expect(back).toBeVisible()
+    await expect.poll(() => fonts.length).toBe(2)
+    expect(fonts[1]).toMatch(/^\/assets\/vant-icon-(?!first-)[\w-]+\.woff2$/)
+    const glyph = () =>
+      back.evaluate((icon) => {
+        const text = getComputedStyle(icon, '::before').content.replace(/^"|"$/g, '')
+        const point = text.codePointAt(0)!
+        const size = getComputedStyle(icon).fontSize
+        const covers = (range: string) =>
+          range.split(',').some((span) => {
+            const [from, to = from] = span.trim().replace(/^U\+/i, '').split('-')
+            return point >= parseInt(from!, 16) && point <= parseInt(to!, 16)
+          })
+        const faces = [...document.fonts].filter(
+          (f) => f.family.replace(/"/g, '') === 'vant-icon' && covers(f.unicodeRange),
+        )
+        // Ink of the glyph as the icon font draws it against the missing-glyph box of a font
+        // without it: the same picture when the icon font did not draw.
+        const ink = (font: string) => {
+          const canvas = document.createElement('canvas')
+          canvas.width = canvas.height = 64
+          const ctx = canvas.getContext('2d')!
+          ctx.font = font
+          ctx.fillText(text, 8, 48)
+          return Array.from(ctx.getImageData(0, 0, 64, 64).data).join()
+        }
+        return {
+          faces: faces.map((f) => f.status),
+          ready: document.fonts.check(`${size} vant-icon`, text),
+          drawn: ink('40px vant-icon') !== ink('40px monospace'),
+        }
+      })
+    await expect.poll(glyph).toEqual({ faces: ['loaded'], ready: true, drawn: true })
+  })
 })
