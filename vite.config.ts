@@ -60,54 +60,12 @@ export function iconCodePoints(css: string): Map<string, number> {
   return points
 }
 
-/** The code points a font maps to a glyph, from the Unicode subtable of its character map. */
+/** The code points a font maps to a glyph, as its character map says. */
 export async function fontCodePoints(font: Buffer): Promise<number[]> {
+  // HarfBuzz reads no woff2: the subsetter unpacks it, keeping every glyph.
   const sfnt = await subsetFont(font, undefined, { keepAllGlyphs: true, targetFormat: 'sfnt' })
-  let cmap = -1
-  for (let i = 0; i < sfnt.readUInt16BE(4); i++) {
-    const record = 12 + i * 16
-    if (sfnt.toString('latin1', record, record + 4) === 'cmap') cmap = sfnt.readUInt32BE(record + 8)
-  }
-  if (cmap < 0) throw new Error('the icon font has no character map')
-  const subtables = new Map<string, number>()
-  for (let i = 0; i < sfnt.readUInt16BE(cmap + 2); i++) {
-    const record = cmap + 4 + i * 8
-    const at = cmap + sfnt.readUInt32BE(record + 4)
-    subtables.set(`${sfnt.readUInt16BE(record)}/${sfnt.readUInt16BE(record + 2)}`, at)
-  }
-  // Full Unicode first, then the BMP-only tables.
-  const at = ['3/10', '0/4', '3/1', '0/3'].map((k) => subtables.get(k)).find((v) => v !== undefined)
-  const format = at === undefined ? -1 : sfnt.readUInt16BE(at)
-  const points: number[] = []
-  if (at !== undefined && format === 4) {
-    const segments = sfnt.readUInt16BE(at + 6) / 2
-    const ends = at + 14
-    const starts = ends + segments * 2 + 2
-    const deltas = starts + segments * 2
-    const offsets = deltas + segments * 2
-    for (let i = 0; i < segments; i++) {
-      const start = sfnt.readUInt16BE(starts + 2 * i)
-      const end = sfnt.readUInt16BE(ends + 2 * i)
-      const delta = sfnt.readInt16BE(deltas + 2 * i)
-      const offset = sfnt.readUInt16BE(offsets + 2 * i)
-      for (let c = start; c <= end && c !== 0xffff; c++) {
-        // Glyph 0 is the font's "missing" glyph: the code point is not in the font.
-        const id = offset ? sfnt.readUInt16BE(offsets + 2 * i + offset + 2 * (c - start)) : c
-        if (id && (id + delta) & 0xffff) points.push(c)
-      }
-    }
-  } else if (at !== undefined && format === 12) {
-    for (let i = 0; i < sfnt.readUInt32BE(at + 12); i++) {
-      const group = at + 16 + i * 12
-      const [start, end, glyph] = [0, 4, 8].map((o) => sfnt.readUInt32BE(group + o)) as [
-        number,
-        number,
-        number,
-      ]
-      for (let c = start; c <= end; c++) if (glyph + (c - start)) points.push(c)
-    }
-  } else throw new Error(`the icon font's character map has no Unicode subtable of format 4 or 12`)
-  return points
+  const { Blob, Face } = await import('harfbuzzjs')
+  return [...new Face(new Blob(sfnt), 0).collectUnicodes()]
 }
 
 /** Code points as the fewest `unicode-range` spans: `U+E63C-E63F,U+E653`. */
