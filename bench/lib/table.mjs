@@ -24,6 +24,15 @@ export const BYTE_BUDGETS = [
     format: kb,
   },
   {
+    // The first screens' icons only: the whole icon font (25 KB) comes when an icon outside
+    // them shows.
+    measure: 'home: font files',
+    text: '≤ 4 KB',
+    value: (bytes) => bytes.home.font.br,
+    limit: () => 4 * KB,
+    format: kb,
+  },
+  {
     // Prefetches included: each file is a request the first screen's network shares.
     measure: 'home: JS and CSS files asked in the first 2 s',
     text: '≤ 12',
@@ -70,7 +79,14 @@ export function buildRows({ bytes, pages, floors, interactions, heap, load, base
       budget(`${screen}: CSS br`),
     )
     add(`${screen}: CSS gzip`, x.css.gzip, floorA.css.gzip, floorB.css.gzip, kb)
-    add(`${screen}: font files`, x.font.br, floorA.font.br, floorB.font.br, kb)
+    add(
+      `${screen}: font files`,
+      x.font.br,
+      floorA.font.br,
+      floorB.font.br,
+      kb,
+      budget(`${screen}: font files`),
+    )
     add(
       `${screen}: JS and CSS prefetched (br)`,
       x.prefetched?.br ?? 0,
