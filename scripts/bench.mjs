@@ -2,7 +2,7 @@
 // screen, Lighthouse on each start and tab root, interactions and heap at 4× CPU slow-down, and
 // the marketplace under load. It prints and writes every figure, then exits with 1 when a
 // budget is missed. Run with `npm run bench`; BENCH_RUNS (default 5) sets the Lighthouse runs
-// per page.
+// per page, taken in turns over the pages and floors.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
 import { tsImport } from 'tsx/esm/api'
@@ -10,7 +10,7 @@ import { format, resolveConfig } from 'prettier'
 import { buildAll } from '../bench/lib/build.mjs'
 import { startMarketplace } from '../bench/lib/server.mjs'
 import { allBytes } from '../bench/lib/bytes.mjs'
-import { measurePage } from '../bench/lib/lighthouse.mjs'
+import { measurePages } from '../bench/lib/lighthouse.mjs'
 import { measureHeap, measureInteractions } from '../bench/lib/interactions.mjs'
 import { measureLoad } from '../bench/lib/load.mjs'
 import { buildRows, markdown, replaceTable } from '../bench/lib/table.mjs'
@@ -46,21 +46,27 @@ try {
   step('first-screen bytes')
   const bytes = await allBytes(bases)
 
-  const pages = []
-  const lighthouse = async (name, url, store, tabRoot) => {
-    step(`Lighthouse ×${RUNS}: ${name}`)
-    pages.push({ name, tabRoot, ...(await measurePage(url, { store, runs: RUNS })) })
-  }
-  await lighthouse('login (first start)', bases.client + '/', undefined, false)
-  await lighthouse('home', bases.client + '/', BOUND_STORE, true)
-  for (const tab of tabs.slice(1)) {
-    await lighthouse(`${tab.text} tab`, `${bases.client}/#/${tab.path}`, BOUND_STORE, true)
-  }
-  step(`Lighthouse ×${RUNS}: floors`)
-  const floors = {
-    floorA: await measurePage(bases.floorA + '/', { runs: RUNS }),
-    floorB: await measurePage(bases.floorB + '/', { runs: RUNS }),
-  }
+  const targets = [
+    { name: 'login (first start)', url: bases.client + '/', tabRoot: false },
+    { name: 'home', url: bases.client + '/', store: BOUND_STORE, tabRoot: true },
+    ...tabs.slice(1).map((tab) => ({
+      name: `${tab.text} tab`,
+      url: `${bases.client}/#/${tab.path}`,
+      store: BOUND_STORE,
+      tabRoot: true,
+    })),
+    { name: 'floor A', url: bases.floorA + '/' },
+    { name: 'floor B', url: bases.floorB + '/' },
+  ]
+  const measured = await measurePages(targets, {
+    runs: RUNS,
+    onRound: (i) => step(`Lighthouse round ${i + 1} of ${RUNS}: ${targets.length} pages`),
+  })
+  const [floorA, floorB] = measured.slice(-2)
+  const floors = { floorA, floorB }
+  const pages = targets
+    .slice(0, -2)
+    .map(({ name, tabRoot }, k) => ({ name, tabRoot, ...measured[k] }))
 
   step('interactions at 4× CPU')
   const interactions = await measureInteractions(bases.client)

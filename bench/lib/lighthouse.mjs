@@ -59,17 +59,8 @@ async function once(url, store) {
   }
 }
 
-/** Medians of `runs` Lighthouse runs of one page. */
-export async function measurePage(url, { store, runs }) {
-  const samples = []
-  for (let i = 0; i < runs; i++) {
-    // A run that ends in a Lighthouse error has no figures; it is tried again, twice at most.
-    let sample = await once(url, store)
-    for (let retry = 0; retry < 2 && !Number.isFinite(sample.lcp); retry++) {
-      sample = await once(url, store)
-    }
-    samples.push(sample)
-  }
+/** The medians of one page's runs. */
+function summary(url, samples) {
   const pick = (k) => median(samples.map((s) => s[k]))
   return {
     url,
@@ -82,4 +73,25 @@ export async function measurePage(url, { store, runs }) {
     finalUrl: samples.at(-1).finalUrl,
     samples,
   }
+}
+
+/**
+ * `runs` Lighthouse runs of each page, taken in turns (every page once, then every page again):
+ * this machine's speed drifts within minutes, and pages measured one after another would carry
+ * the drift into their ratios to the floors. `onRound` hears each round's start.
+ */
+export async function measurePages(pages, { runs, onRound = () => {} }) {
+  const samples = pages.map(() => [])
+  for (let i = 0; i < runs; i++) {
+    onRound(i)
+    for (const [k, { url, store }] of pages.entries()) {
+      // A run that ends in a Lighthouse error has no figures; it is tried again, twice at most.
+      let sample = await once(url, store)
+      for (let retry = 0; retry < 2 && !Number.isFinite(sample.lcp); retry++) {
+        sample = await once(url, store)
+      }
+      samples[k].push(sample)
+    }
+  }
+  return pages.map(({ url }, k) => summary(url, samples[k]))
 }
