@@ -34,6 +34,26 @@ test.describe('start-up', () => {
     expect(asked.some((u) => u.includes('getMessageList'))).toBe(true)
   })
 
+  test('a bound start asks for each of the three lists once and for the city dictionary once', async ({
+    page,
+    account,
+  }) => {
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (/\/api\/(manager\/getManagerListByCondition|sysDic\/getDicList)$/.test(path)) {
+        asked.push(path.endsWith('getDicList') ? 'dictionary' : 'list')
+      }
+    })
+    await openAs(page, account)
+    await expect(home(page).locator('.manager-list')).toHaveCount(3)
+    await expect(
+      home(page).locator('.manager-list').nth(2).locator('.manager-card').first(),
+    ).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(asked.sort()).toEqual(['dictionary', 'list', 'list', 'list'])
+  })
+
   test('the automatic login indicator blocks every tap while it shows, and then lets them through', async ({
     page,
     request,

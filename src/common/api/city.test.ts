@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fake } from '@/test/setup'
 import { held } from '@/test/answers'
 import { getCityDicList } from './city'
@@ -9,6 +9,10 @@ const dictionary = (...names: string[]) => ({
 })
 
 describe('city dictionary', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   it('asks once for callers that come while a request is out, and each gets its own list', async () => {
     const answer = held<ReturnType<typeof dictionary>>()
     fake().on('GET', DIC, () => answer.answer)
@@ -29,5 +33,22 @@ describe('city dictionary', () => {
     const res = await getCityDicList()
     expect(res?.data.data).toEqual([{ Id: 1, Name: '上海' }])
     expect(fake().requestsTo(DIC)).toHaveLength(2)
+  })
+  it('keeps a dictionary that came for a minute, then asks again; a refusal is not kept', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    fake().on('GET', DIC, { body: { code: 0, msg: '忙', data: null } })
+    expect((await getCityDicList())?.code).toBe(0)
+    fake().on('GET', DIC, dictionary('济南'))
+    await getCityDicList()
+    fake().on('GET', DIC, dictionary('北京'))
+    vi.advanceTimersByTime(59_000)
+    const kept = await getCityDicList()
+    expect(kept?.data.data.map((x) => x.Name)).toEqual(['济南'])
+    kept?.data.data.pop()
+    expect((await getCityDicList())?.data.data).toHaveLength(1)
+    expect(fake().requestsTo(DIC)).toHaveLength(2)
+    vi.advanceTimersByTime(1_000)
+    expect((await getCityDicList())?.data.data.map((x) => x.Name)).toEqual(['北京'])
+    expect(fake().requestsTo(DIC)).toHaveLength(3)
   })
 })

@@ -22,6 +22,10 @@ type CityDicAnswer = ApiResult<Paged<CityEntry>> | null
 /** The dictionary request that is out, and the platform it went out on. */
 let pending: { on: Platform; answer: Promise<CityDicAnswer> } | null = null
 
+/** How long a dictionary that came is kept: the home screen's three lists start one by one. */
+const KEPT_MS = 60_000
+let kept: { on: Platform; answer: CityDicAnswer; until: number } | null = null
+
 async function askCityDicList(): Promise<CityDicAnswer> {
   const res = await get<unknown>('/sysDic/getDicList', { typeCode: 'city' })
   if (!res) return null
@@ -32,10 +36,13 @@ async function askCityDicList(): Promise<CityDicAnswer> {
 
 /**
  * `/sysDic/getDicList` with `typeCode` "city": the cities in the server's order. Callers that ask
- * while a request is out share its answer: the home screen's three lists ask at the same moment.
+ * while a request is out share its answer, and one that came is kept for a minute.
  */
 export async function getCityDicList(): Promise<CityDicAnswer> {
   const on = platform()
+  const copy = (res: CityDicAnswer) =>
+    res && { ...res, data: { ...res.data, data: [...res.data.data] } }
+  if (kept?.on === on && Date.now() < kept.until) return copy(kept.answer)
   if (pending?.on !== on) {
     const answer = askCityDicList()
     const mine = { on, answer }
@@ -43,10 +50,12 @@ export async function getCityDicList(): Promise<CityDicAnswer> {
     const done = () => {
       if (pending === mine) pending = null
     }
-    answer.then(done, done)
+    answer.then((res) => {
+      done()
+      if (res?.code === 1) kept = { on, answer: res, until: Date.now() + KEPT_MS }
+    }, done)
   }
-  const res = await pending.answer
-  return res && { ...res, data: { ...res.data, data: [...res.data.data] } }
+  return copy(await pending.answer)
 }
 
 /** `/cityGeo/getCityByCoordinates`: `data` is the city's name ("济南市"), '' when none came. */
