@@ -167,10 +167,14 @@ test.describe('the finish', () => {
       const question = page.locator('.van-dialog').filter({ hasNotText: '登录成功' })
       await expect(question.getByRole('button').first()).toBeVisible()
       await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+      // The kit's compact square, not a band across the screen, once settled: its first box can
+      // be a few pixels off (12.2 px from square, then 120 x 120 a moment later).
+      const shape = async () => {
+        const { width, height } = (await toast.boundingBox())!
+        return { narrow: width <= 130, square: Math.abs(width - height) <= 12 }
+      }
+      await expect.poll(shape).toEqual({ narrow: true, square: true })
       const box = (await toast.boundingBox())!
-      // The kit's compact square, not a band across the screen.
-      expect(box.width).toBeLessThanOrEqual(130)
-      expect(Math.abs(box.width - box.height)).toBeLessThanOrEqual(12)
       // The toast moves clear of the buttons, never over them.
       await expect
         .poll(async () => {
